@@ -1,0 +1,2 @@
+// Placeholder until the benchmark runner lands.
+console.log('no benchmarks yet');
