@@ -634,3 +634,31 @@ export function defineRecord<
 export function isRecord(value: unknown): value is AnyRecord {
   return value instanceof RecordBase;
 }
+
+/**
+ * The stored values of a record by field position, `undefined` where absent.
+ * For the box adapters, which read and write whole records field by field.
+ */
+export function storedValues(record: AnyRecord): readonly unknown[] {
+  return valuesOf(record);
+}
+
+/** Builds a record of a class from values by field position (the box adapters' read). */
+export function recordFromValues<C extends AnyRecordClass>(
+  cls: C,
+  values: readonly unknown[],
+): InstanceType<C> {
+  // Built without the constructor, so records with required fields can be filled in one pass too.
+  const record = Object.create(cls.prototype) as AnyRecord;
+  const target: unknown[] = new Array(cls.fieldInfos.length).fill(undefined);
+  (record as unknown as { values: unknown[] }).values = target;
+  for (const info of cls.fieldInfos) {
+    const value = values[info.index];
+    if (value === null || value === undefined) {
+      if (info.required) throw new TypeError(`${cls.className}.${info.name} is required`);
+      continue;
+    }
+    target[info.index] = value;
+  }
+  return record as InstanceType<C>;
+}

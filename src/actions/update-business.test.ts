@@ -1,0 +1,49 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { TFAppState } from '../app/app-state';
+import { setConsoleLogging } from '../app/log';
+import { BusinessRoleStruct, BusinessStruct, UserStruct } from '../model/records/account';
+import { StandinSecureStore } from '../platform/secure-store/standin';
+import { updateBusinessEventHandler } from './update-business';
+
+describe('updateBusinessEventHandler', () => {
+  let store: StandinSecureStore;
+  beforeEach(async () => {
+    setConsoleLogging(false);
+    TFAppState.resetForTests();
+    store = new StandinSecureStore();
+    await TFAppState.shared.initializePersistedState(store);
+  });
+  afterEach(() => {
+    setConsoleLogging(true);
+    TFAppState.resetForTests();
+  });
+
+  const role = (id: string, title: string) =>
+    new BusinessRoleStruct({ role: 'seller', business: new BusinessStruct({ id, title }) });
+
+  it('replaces the business in the current role and in the user roles, stores both and notifies', async () => {
+    const state = TFAppState.shared;
+    state.currentBusiness = role('b1', 'Old');
+    state.user = new UserStruct({ id: 'u1', businesses: [role('b1', 'Old'), role('b2', 'Other')] });
+    let notified = 0;
+    state.subscribe(() => notified++);
+    await updateBusinessEventHandler(new BusinessStruct({ id: 'b1', title: 'New' }));
+    await state.flushWrites();
+    expect(state.currentBusiness.business.title).toBe('New');
+    expect(state.user.businesses.map((r) => r.business.title)).toEqual(['New', 'Other']);
+    expect(notified).toBe(2);
+    expect(store.entries.get('tf_currentBusiness')).toContain('New');
+    expect(store.entries.get('tf_user')).toContain('New');
+  });
+
+  it('leaves another business alone', async () => {
+    const state = TFAppState.shared;
+    state.currentBusiness = role('b1', 'Old');
+    state.user = new UserStruct({ businesses: [role('b1', 'Old')] });
+    let notified = 0;
+    state.subscribe(() => notified++);
+    await updateBusinessEventHandler(new BusinessStruct({ id: 'b9', title: 'New' }));
+    expect(state.currentBusiness.business.title).toBe('Old');
+    expect(notified).toBe(0);
+  });
+});

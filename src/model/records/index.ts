@@ -1,0 +1,5 @@
+export * from './account';
+export * from './catalogue';
+export * from './field-work';
+export * from './metrics';
+export * from './sales';
