@@ -1,0 +1,42 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { TFDevEnvironmentValues } from './environment';
+import { captureLog, setConsoleLogging } from './log';
+
+describe('TFDevEnvironmentValues', () => {
+  let logged: ReturnType<typeof captureLog>;
+  beforeEach(() => {
+    setConsoleLogging(false);
+    logged = captureLog();
+    TFDevEnvironmentValues.resetForTests();
+  });
+  afterEach(() => {
+    logged.stop();
+    setConsoleLogging(true);
+  });
+
+  it.each<[string, string, string, number]>([
+    ['{"url":"http://s","clarityProjectId":"c","googleAPIKEY":"k"}', 'http://s', 'k', 0],
+    ['{"url":"http://s","googleAPIKEY":"k"}', 'http://s', 'k', 1],
+    ['{"url":5,"clarityProjectId":"c","googleAPIKEY":"k"}', '', 'k', 1],
+    ['{"clarityProjectId":"c"}', '', '', 2],
+    ['not json', '', '', 1],
+    ['[]', '', '', 1],
+  ])('%s gives url %j and key %j', async (asset, url, key, failures) => {
+    const env = TFDevEnvironmentValues.instance;
+    await env.initialize(async () => asset);
+    expect(env.url).toBe(url);
+    expect(env.googleAPIKEY).toBe(key);
+    expect(logged.messages().filter((m) => m.startsWith('Error loading environment values: '))).toHaveLength(
+      failures,
+    );
+  });
+
+  it('a missing asset is logged and start-up goes on', async () => {
+    const env = TFDevEnvironmentValues.instance;
+    await env.initialize(async () => {
+      throw new Error('404');
+    });
+    expect(env.url).toBe('');
+    expect(logged.messages()).toEqual(['Error loading environment values: Error: 404']);
+  });
+});

@@ -1,0 +1,68 @@
+/**
+ * The configuration asset: the server's base address and the Google services
+ * key. Each entry is read on its own, so one missing or malformed entry does
+ * not lose the others; a failure is logged and start-up goes on.
+ */
+import { log } from './log';
+
+export const ENVIRONMENT_ASSET = 'assets/environment_values/environment.json';
+
+export class TFDevEnvironmentValues {
+  private static _instance: TFDevEnvironmentValues | null = null;
+
+  static get instance(): TFDevEnvironmentValues {
+    TFDevEnvironmentValues._instance ??= new TFDevEnvironmentValues();
+    return TFDevEnvironmentValues._instance;
+  }
+
+  static resetForTests(): void {
+    TFDevEnvironmentValues._instance = null;
+  }
+
+  private _url = '';
+  private _googleAPIKEY = '';
+
+  private constructor() {}
+
+  get url(): string {
+    return this._url;
+  }
+
+  get googleAPIKEY(): string {
+    return this._googleAPIKEY;
+  }
+
+  /** Loads the asset with the given loader (the app fetches it next to its pages). */
+  async initialize(loadText: () => Promise<string> = fetchAsset): Promise<void> {
+    let data: unknown;
+    try {
+      data = JSON.parse(await loadText());
+      if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+        throw new TypeError('the asset is not a JSON object');
+      }
+    } catch (error) {
+      log.warn(`Error loading environment values: ${errorText(error)}`);
+      return;
+    }
+    const map = data as Record<string, unknown>;
+    const read = (key: string): string | null => {
+      const value = map[key];
+      if (typeof value === 'string') return value;
+      log.warn(`Error loading environment values: "${key}" is ${value === undefined ? 'missing' : 'not a text'}`);
+      return null;
+    };
+    this._url = read('url') ?? '';
+    read('clarityProjectId');
+    this._googleAPIKEY = read('googleAPIKEY') ?? '';
+  }
+}
+
+async function fetchAsset(): Promise<string> {
+  const response = await fetch(new URL(ENVIRONMENT_ASSET, document.baseURI));
+  if (!response.ok) throw new Error(`${ENVIRONMENT_ASSET}: HTTP ${response.status}`);
+  return response.text();
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}

@@ -1,0 +1,187 @@
+/**
+ * The 26 named routes: name, path, whether a signed-in user is required, and
+ * the page built from the route's decoded parameters.
+ */
+import type { ReactNode } from 'react';
+import { CashTransaction, TransactionType } from '../../model/enums';
+import { ParamType } from '../../model/param-encoding';
+import { CustomerStruct } from '../../model/records/field-work';
+import type { LatLng } from '../../model/value-types';
+import { NavBarPage } from '../../screens/nav-bar/NavBarPage';
+import * as Pages from '../../screens/placeholder-pages';
+import type { TFParameters } from './parameters';
+
+export interface RouteContext {
+  loggedIn: boolean;
+}
+
+export interface TFRoute {
+  readonly name: string;
+  readonly path: string;
+  readonly authRequired: boolean;
+  readonly builder: (params: TFParameters, context: RouteContext) => ReactNode;
+}
+
+const str = (p: TFParameters, name: string) => p.text(name);
+
+/**
+ * Beyond the six routes that need a signed-in user, these act on data or on
+ * money: an address typed into a browser must not reach them signed out.
+ */
+const GUARDED_FOR_SAFETY = new Set([
+  'Cash',
+  'Ticket',
+  'Refund',
+  'SaleSummary',
+  'Admin',
+  'CreateBusinessRequest',
+  'Visit',
+  'SkipVisit',
+  'PickForceSync',
+  'Profile',
+]);
+
+type RouteRow = [name: string, authRequired: boolean, builder: TFRoute['builder']];
+
+const rows: RouteRow[] = [
+  ['_initialize', false, (_p, c) => (c.loggedIn ? <NavBarPage /> : <Pages.LoginWidget />)],
+  ['HomePage', true, (p) => (p.isEmpty ? <NavBarPage initialPage="HomePage" /> : <Pages.HomePageWidget />)],
+  ['Login', false, () => <Pages.LoginWidget />],
+  ['EmailLogin', false, (p) => <Pages.EmailLoginWidget username={str(p, 'username')} />],
+  [
+    'PhoneLogin',
+    false,
+    (p) => {
+      // Decoded for its failure message only; the page does not take it.
+      str(p, 'phone');
+      return <Pages.PhoneLoginWidget />;
+    },
+  ],
+  [
+    'PasswordLogin',
+    false,
+    (p) => (
+      <Pages.PasswordLoginWidget
+        keys={p.getParam<unknown>('keys', ParamType.JSON, { isList: true }) as unknown[] | null}
+        username={str(p, 'username')}
+      />
+    ),
+  ],
+  [
+    'VerifyCode',
+    false,
+    (p) => {
+      p.bool('userExists');
+      return (
+        <Pages.VerifyCodeWidget
+          channel={str(p, 'channel')}
+          authCodeId={str(p, 'authCodeId')}
+          username={str(p, 'username')}
+          type={str(p, 'type')}
+          retryAt={p.int('retryAt')}
+        />
+      );
+    },
+  ],
+  [
+    'CreateUser',
+    false,
+    (p) => <Pages.CreateUserWidget phone={str(p, 'phone')} authCodeId={str(p, 'authCodeId')} code={str(p, 'code')} />,
+  ],
+  ['Menu', true, (p) => (p.isEmpty ? <NavBarPage initialPage="Menu" /> : <Pages.MenuWidget />)],
+  ['Profile', false, () => <NavBarPage initialPage="" page={<Pages.ProfileWidget />} />],
+  ['SaleSummary', false, () => <Pages.SaleSummaryWidget />],
+  [
+    'Cash',
+    false,
+    (p) => (
+      <Pages.CashWidget
+        transactionType={
+          p.getParam('transactionType', ParamType.Enum, { enumType: TransactionType }) as TransactionType | null
+        }
+        amount={p.int('amount')}
+        cashTransaction={
+          p.getParam('cashTransaction', ParamType.Enum, { enumType: CashTransaction }) as CashTransaction | null
+        }
+        refFolio={str(p, 'refFolio')}
+      />
+    ),
+  ],
+  [
+    'Ticket',
+    false,
+    (p) => (
+      <Pages.TicketWidget
+        folio={str(p, 'folio')}
+        ticketType={p.getParam('ticketType', ParamType.Enum, { enumType: TransactionType }) as TransactionType | null}
+      />
+    ),
+  ],
+  ['NoBusiness', false, (p) => <Pages.NoBusinessWidget reload={p.bool('reload') ?? false} />],
+  ['SalesHistory', true, () => <Pages.SalesHistoryWidget />],
+  ['PickForceSync', false, () => <Pages.PickForceSyncWidget />],
+  ['StartRouteWorkshift', true, () => <Pages.StartRouteWorkshiftWidget />],
+  ['SaleWithCustomer', false, () => <Pages.SaleWithCustomerWidget />],
+  ['Agenda', true, () => <Pages.AgendaWidget />],
+  [
+    'Visit',
+    false,
+    (p) => (
+      <Pages.VisitWidget
+        customer={
+          p.getParam('customer', ParamType.DataStruct, {
+            structBuilder: (m) => CustomerStruct.fromSerializableMap(m) as CustomerStruct,
+          }) as CustomerStruct | null
+        }
+      />
+    ),
+  ],
+  ['Refund', false, () => <Pages.RefundWidget />],
+  [
+    'SkipVisit',
+    false,
+    (p) => <Pages.SkipVisitWidget customerId={str(p, 'customerId')} customerName={str(p, 'customerName')} />,
+  ],
+  ['Dashboard', true, () => <Pages.DashboardWidget />],
+  ['Admin', false, () => <Pages.AdminWidget />],
+  ['CreateBusiness', false, () => <Pages.CreateBusinessWidget />],
+  [
+    'CreateBusinessRequest',
+    false,
+    (p) => {
+      p.getParam('metaAddress', ParamType.JSON);
+      return (
+        <Pages.CreateBusinessRequestWidget
+          name={str(p, 'name')}
+          address={str(p, 'address')}
+          addressMeta={p.getParam('addressMeta', ParamType.JSON)}
+          contactName={str(p, 'contactName')}
+          contactPhone={str(p, 'contactPhone')}
+          businessType={str(p, 'businessType')}
+          businessTypeSuggestion={str(p, 'businessTypeSuggestion')}
+          location={p.getParam('location', ParamType.LatLng) as LatLng | null}
+        />
+      );
+    },
+  ],
+];
+
+function pathOf(name: string): string {
+  return name === '_initialize' ? '/' : `/${name.charAt(0).toLowerCase()}${name.slice(1)}`;
+}
+
+export const routeTable: readonly TFRoute[] = rows.map(([name, authRequired, builder]) => ({
+  name,
+  path: pathOf(name),
+  authRequired: authRequired || GUARDED_FOR_SAFETY.has(name),
+  builder,
+}));
+
+/** The six routes that the sign-in requirement names; the others are guarded for safety. */
+export const SIGN_IN_ROUTES = ['HomePage', 'Menu', 'SalesHistory', 'StartRouteWorkshift', 'Agenda', 'Dashboard'];
+
+export function routeByName(name: string): TFRoute {
+  const route = routeTable.find((r) => r.name === name);
+  if (!route) throw new Error(`No route is named "${name}"`);
+  return route;
+}

@@ -1,0 +1,175 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { RouterProvider } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setConsoleLogging } from '../log';
+import { LocalizationProvider } from '../../ui/texts/LocalizationProvider';
+import { TiverkFlowThemeProvider } from '../../ui/theme/ThemeProvider';
+import { AppStateNotifier } from './app-state-notifier';
+import { SIGN_IN_ROUTES, routeTable } from './route-table';
+import { createTestRouter, navigation } from './router';
+import { TRANSITION_INFO_KEY, TransitionInfo } from './transition-info';
+
+let notifier: AppStateNotifier;
+
+const signedIn = { loggedIn: true, uid: 'u1' };
+const signedOut = { loggedIn: false, uid: null };
+
+function show(address: string, user: typeof signedIn | typeof signedOut | null = signedOut, splash = false) {
+  if (user) notifier.update(user);
+  if (!splash) notifier.stopShowingSplashImage();
+  const router = createTestRouter(notifier, [address]);
+  render(
+    <LocalizationProvider languages={['es']}>
+      <TiverkFlowThemeProvider themeMode="light">
+        <RouterProvider router={router} />
+      </TiverkFlowThemeProvider>
+    </LocalizationProvider>,
+  );
+  return router;
+}
+
+beforeEach(() => {
+  setConsoleLogging(false);
+  AppStateNotifier.resetForTests();
+  notifier = AppStateNotifier.instance;
+});
+afterEach(() => {
+  cleanup();
+  setConsoleLogging(true);
+});
+
+describe('route table', () => {
+  it('has the 26 routes with their paths', () => {
+    expect(routeTable).toHaveLength(26);
+    expect(routeTable[0]).toMatchObject({ name: '_initialize', path: '/' });
+    expect(routeTable.find((r) => r.name === 'CreateBusinessRequest')?.path).toBe('/createBusinessRequest');
+    expect(routeTable.find((r) => r.name === 'SalesHistory')?.path).toBe('/salesHistory');
+  });
+
+  it('requires sign-in for the six routes and for those that act on data or money', () => {
+    const guarded = routeTable.filter((r) => r.authRequired).map((r) => r.name);
+    for (const name of SIGN_IN_ROUTES) expect(guarded).toContain(name);
+    for (const name of ['Cash', 'Ticket', 'Refund', 'SaleSummary', 'Admin', 'Visit', 'SkipVisit', 'Profile']) {
+      expect(guarded).toContain(name);
+    }
+    for (const name of ['Login', 'PhoneLogin', 'VerifyCode', 'CreateUser', 'NoBusiness', '_initialize']) {
+      expect(guarded).not.toContain(name);
+    }
+  });
+});
+
+describe('redirects', () => {
+  it.each([['/dashboard'], ['/cash?amount=5'], ['/profile']])(
+    'a signed-out user opening %s lands on the sign-in page and comes back after signing in',
+    async (address) => {
+      const router = show(address);
+      expect(await screen.findByTestId('page-Login')).toBeTruthy();
+      expect(router.state.location.pathname).toBe('/login');
+      expect(notifier.redirectLocation).toBe(address);
+      act(() => notifier.update(signedIn));
+      expect(`${router.state.location.pathname}${router.state.location.search}`).toBe(address);
+      expect(notifier.redirectLocation).toBeNull();
+    },
+  );
+
+  it('remembers only the first address asked for while signed out', async () => {
+    const router = show('/dashboard');
+    await screen.findByTestId('page-Login');
+    await act(() => router.navigate('/agenda'));
+    expect(notifier.redirectLocation).toBe('/dashboard');
+  });
+
+  it('shows the loading view until the first user arrived and the splash ended', async () => {
+    show('/login', null, true);
+    expect(screen.getByTestId('loading-view')).toBeTruthy();
+    act(() => notifier.update(signedOut));
+    expect(screen.getByTestId('loading-view')).toBeTruthy();
+    act(() => notifier.stopShowingSplashImage());
+    expect(await screen.findByTestId('page-Login')).toBeTruthy();
+  });
+
+  it('an address that matches no route shows the start page', async () => {
+    show('/nowhere');
+    expect(await screen.findByTestId('page-Login')).toBeTruthy();
+  });
+});
+
+describe('pages and parameters', () => {
+  it('the start route shows the two tabs when signed in', async () => {
+    show('/', signedIn);
+    expect(await screen.findByTestId('page-HomePage')).toBeTruthy();
+    expect(screen.getByTestId('tab-HomePage').getAttribute('aria-current')).toBe('page');
+    expect(screen.getByText('Inicio')).toBeTruthy();
+    expect(screen.getByText('Menú')).toBeTruthy();
+  });
+
+  it('"HomePage" with only a transition shows the frame; with a parameter the page alone', async () => {
+    const router = show('/menu', signedIn);
+    await screen.findByTestId('tab-Menu');
+    act(() =>
+      navigation.goNamed('HomePage', { extra: { [TRANSITION_INFO_KEY]: new TransitionInfo(true, 'fade', 0) } }),
+    );
+    expect(await screen.findByTestId('tab-HomePage')).toBeTruthy();
+    await act(() => router.navigate('/homePage?x=1'));
+    expect(screen.getByTestId('page-HomePage')).toBeTruthy();
+    expect(screen.queryByTestId('tab-HomePage')).toBeNull();
+  });
+
+  it('"Profile" shows the profile in the frame with no tab highlighted; a tab replaces it', async () => {
+    show('/profile', signedIn);
+    expect(await screen.findByTestId('page-Profile')).toBeTruthy();
+    expect(screen.getByTestId('tab-HomePage').getAttribute('aria-current')).toBeNull();
+    expect(screen.getByTestId('tab-Menu').getAttribute('aria-current')).toBeNull();
+    fireEvent.click(screen.getByTestId('tab-Menu'));
+    expect(screen.getByTestId('page-Menu')).toBeTruthy();
+    expect(screen.queryByTestId('page-Profile')).toBeNull();
+  });
+
+  it.each([
+    ['/noBusiness', 'false'],
+    ['/noBusiness?reload=yes', 'false'],
+    ['/noBusiness?reload=true', 'true'],
+  ])('%s gives reload %s', async (address, reload) => {
+    show(address);
+    expect((await screen.findByTestId('param-reload')).textContent).toBe(`reload: ${reload}`);
+  });
+
+  it('decodes typed parameters and drops the ones that fail', async () => {
+    show('/cash?transactionType=Refund&amount=150000000&cashTransaction=Nope&refFolio=S-1', signedIn);
+    expect((await screen.findByTestId('param-transactionType')).textContent).toBe(
+      'transactionType: TransactionType.Refund',
+    );
+    expect(screen.getByTestId('param-amount').textContent).toBe('amount: 150000000');
+    expect(screen.queryByTestId('param-cashTransaction')).toBeNull();
+    expect(screen.getByTestId('param-refFolio').textContent).toBe('refFolio: S-1');
+  });
+
+  it('passes records in memory and rebuilds them from their text form in the address', async () => {
+    const router = show('/visit?customer=%7B%22name%22%3A%22Ana%22%7D', signedIn);
+    expect((await screen.findByTestId('param-customer')).textContent).toBe('customer: Ana');
+    await act(() => router.navigate('/'));
+    act(() => {
+      void navigation.pushNamed('SkipVisit', { queryParameters: { customerId: 'k1', customerName: null } });
+    });
+    expect((await screen.findByTestId('param-customerId')).textContent).toBe('customerId: k1');
+    expect(screen.queryByTestId('param-customerName')).toBeNull();
+  });
+
+  it('safePop goes back from a pushed page and to "/" when nothing was pushed', async () => {
+    const router = show('/menu', signedIn);
+    await screen.findByTestId('tab-Menu');
+    let result: unknown;
+    act(() => {
+      void navigation.pushNamed('Ticket', { queryParameters: { folio: 'S-1' } }).then((r) => {
+        result = r;
+      });
+    });
+    await screen.findByTestId('page-Ticket');
+    await act(async () => navigation.safePop('printed'));
+    expect(router.state.location.pathname).toBe('/menu');
+    expect(result).toBe('printed');
+    await act(async () => navigation.safePop());
+    expect(router.state.location.pathname).toBe('/');
+  });
+});
