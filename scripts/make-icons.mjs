@@ -54,7 +54,13 @@ function mark(u, v) {
 }
 
 for (const size of [192, 512]) {
-  writeFileSync(`public/icons/icon-${size}.png`, png(size, (u, v) => (mark(u, v) ? white : orange)));
+  writeFileSync(
+    `public/icons/icon-${size}.png`,
+    png(size, (u, v) => (mark(u, v) ? white : orange)),
+  );
 }
-writeFileSync('public/icons/apple-touch-icon.png', png(180, (u, v) => (mark(u, v) ? white : orange)));
+writeFileSync(
+  'public/icons/apple-touch-icon.png',
+  png(180, (u, v) => (mark(u, v) ? white : orange)),
+);
 console.log('icons written');

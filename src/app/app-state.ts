@@ -211,16 +211,36 @@ export class TFAppState {
   async initializePersistedState(store: SecureStore): Promise<void> {
     this.secureStorage = store;
     const steps: [string, () => Promise<void>][] = [
-      ['username', async () => this.loadText('username', (v) => (this._username = v))],
-      ['phone', async () => this.loadText('phone', (v) => (this._phone = v))],
-      ['nip', async () => this.loadText('nip', (v) => (this._nip = v))],
+      [
+        'username',
+        async () =>
+          this.loadText('username', (v) => {
+            this._username = v;
+          }),
+      ],
+      [
+        'phone',
+        async () =>
+          this.loadText('phone', (v) => {
+            this._phone = v;
+          }),
+      ],
+      [
+        'nip',
+        async () =>
+          this.loadText('nip', (v) => {
+            this._nip = v;
+          }),
+      ],
       [
         'currentBusiness',
         async () =>
           this.loadStruct(
             'currentBusiness',
             (m) => BusinessRoleStruct.fromSerializableMap(m) as BusinessRoleStruct,
-            (v) => (this._currentBusiness = v),
+            (v) => {
+              this._currentBusiness = v;
+            },
           ),
       ],
       [
@@ -229,17 +249,26 @@ export class TFAppState {
           this.loadStruct(
             'currentShift',
             (m) => WorkingTimeStruct.fromSerializableMap(m) as WorkingTimeStruct,
-            (v) => (this._currentShift = v),
+            (v) => {
+              this._currentShift = v;
+            },
           ),
       ],
-      ['dataToSend', async () => void (this._dataToSend = await this.getBool(persistedKey('dataToSend')))],
+      [
+        'dataToSend',
+        async () => {
+          this._dataToSend = await this.getBool(persistedKey('dataToSend'));
+        },
+      ],
       [
         'saleCart',
         async () =>
           this.loadStruct(
             'saleCart',
             (m) => SaleStruct.fromSerializableMap(m) as SaleStruct,
-            (v) => (this._saleCart = v),
+            (v) => {
+              this._saleCart = v;
+            },
           ),
       ],
       [
@@ -255,7 +284,9 @@ export class TFAppState {
           this.loadStruct(
             'printerSelected',
             (m) => AttributeStruct.fromSerializableMap(m) as AttributeStruct,
-            (v) => (this._printerSelected = v),
+            (v) => {
+              this._printerSelected = v;
+            },
           ),
       ],
       [
@@ -264,7 +295,9 @@ export class TFAppState {
           this.loadStruct(
             'currentAgenda',
             (m) => AgendaStruct.fromSerializableMap(m) as AgendaStruct,
-            (v) => (this._currentAgenda = v),
+            (v) => {
+              this._currentAgenda = v;
+            },
           ),
       ],
       ['visits', async () => this.loadVisits()],
@@ -274,7 +307,9 @@ export class TFAppState {
           this.loadStruct(
             'currentVisit',
             (m) => VisitStruct.fromSerializableMap(m) as VisitStruct,
-            (v) => (this._currentVisit = v),
+            (v) => {
+              this._currentVisit = v;
+            },
           ),
       ],
       [
@@ -283,7 +318,9 @@ export class TFAppState {
           this.loadStruct(
             'currentCustomer',
             (m) => CustomerStruct.fromSerializableMap(m) as CustomerStruct,
-            (v) => (this._currentCustomer = v),
+            (v) => {
+              this._currentCustomer = v;
+            },
           ),
       ],
       [
@@ -292,7 +329,9 @@ export class TFAppState {
           this.loadStruct(
             'refundCart',
             (m) => RefundStruct.fromSerializableMap(m) as RefundStruct,
-            (v) => (this._refundCart = v),
+            (v) => {
+              this._refundCart = v;
+            },
           ),
       ],
       [
@@ -301,13 +340,23 @@ export class TFAppState {
           this.loadStruct(
             'user',
             (m) => UserStruct.fromSerializableMap(m) as UserStruct,
-            (v) => (this._user = v),
+            (v) => {
+              this._user = v;
+            },
           ),
       ],
-      ['payloadToken', async () => this.loadText('payloadToken', (v) => (this._payloadToken = v))],
+      [
+        'payloadToken',
+        async () =>
+          this.loadText('payloadToken', (v) => {
+            this._payloadToken = v;
+          }),
+      ],
       [
         'imageToDownload',
-        async () => void (this._imageToDownload = await this.getBool(persistedKey('imageToDownload'))),
+        async () => {
+          this._imageToDownload = await this.getBool(persistedKey('imageToDownload'));
+        },
       ],
       ['deviceKey', async () => this.loadDeviceKey()],
       [

@@ -48,7 +48,9 @@ export class TFDevEnvironmentValues {
     const read = (key: string): string | null => {
       const value = map[key];
       if (typeof value === 'string') return value;
-      log.warn(`Error loading environment values: "${key}" is ${value === undefined ? 'missing' : 'not a text'}`);
+      log.warn(
+        `Error loading environment values: "${key}" is ${value === undefined ? 'missing' : 'not a text'}`,
+      );
       return null;
     };
     this._url = read('url') ?? '';

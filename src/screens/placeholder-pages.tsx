@@ -75,7 +75,12 @@ export function EmailLoginWidget(props: { username: string | null }) {
 }
 export const PhoneLoginWidget = () => <Placeholder name="PhoneLogin" />;
 export function PasswordLoginWidget(props: { keys: unknown[] | null; username: string | null }) {
-  return <Placeholder name="PasswordLogin" values={{ keys: props.keys ? JSON.stringify(props.keys) : null, username: props.username }} />;
+  return (
+    <Placeholder
+      name="PasswordLogin"
+      values={{ keys: props.keys ? JSON.stringify(props.keys) : null, username: props.username }}
+    />
+  );
 }
 export function VerifyCodeWidget(props: {
   channel: string | null;
@@ -86,7 +91,11 @@ export function VerifyCodeWidget(props: {
 }) {
   return <Placeholder name="VerifyCode" values={props} />;
 }
-export function CreateUserWidget(props: { phone: string | null; authCodeId: string | null; code: string | null }) {
+export function CreateUserWidget(props: {
+  phone: string | null;
+  authCodeId: string | null;
+  code: string | null;
+}) {
   return <Placeholder name="CreateUser" values={props} />;
 }
 export function NoBusinessWidget(props: { reload: boolean }) {

@@ -58,7 +58,7 @@ export class AppStateNotifier {
 
   /** Takes each user the sign-in stream delivers; a change of user refreshes the router. */
   update(newUser: RouterUser): void {
-    const changed = !this.user || !this.user.uid || !newUser.uid || this.user.uid !== newUser.uid;
+    const changed = !this.user?.uid || !newUser.uid || this.user.uid !== newUser.uid;
     this.user = newUser;
     if (this.refreshOnAuthChange && changed) this.notify();
     this.refreshOnAuthChange = true;

@@ -4,7 +4,7 @@
  * earlier ones. Text values are decoded by their kind; other values pass as they are.
  */
 import type { AnyEnumType } from '../../model/enums';
-import { ParamType, type StructBuilder, deserializeParam } from '../../model/param-encoding';
+import { deserializeParam, ParamType, type StructBuilder } from '../../model/param-encoding';
 import { TRANSITION_INFO_KEY } from './transition-info';
 
 export class TFParameters {

@@ -86,7 +86,13 @@ const rows: RouteRow[] = [
   [
     'CreateUser',
     false,
-    (p) => <Pages.CreateUserWidget phone={str(p, 'phone')} authCodeId={str(p, 'authCodeId')} code={str(p, 'code')} />,
+    (p) => (
+      <Pages.CreateUserWidget
+        phone={str(p, 'phone')}
+        authCodeId={str(p, 'authCodeId')}
+        code={str(p, 'code')}
+      />
+    ),
   ],
   ['Menu', true, (p) => (p.isEmpty ? <NavBarPage initialPage="Menu" /> : <Pages.MenuWidget />)],
   ['Profile', false, () => <NavBarPage initialPage="" page={<Pages.ProfileWidget />} />],
@@ -97,11 +103,15 @@ const rows: RouteRow[] = [
     (p) => (
       <Pages.CashWidget
         transactionType={
-          p.getParam('transactionType', ParamType.Enum, { enumType: TransactionType }) as TransactionType | null
+          p.getParam('transactionType', ParamType.Enum, {
+            enumType: TransactionType,
+          }) as TransactionType | null
         }
         amount={p.int('amount')}
         cashTransaction={
-          p.getParam('cashTransaction', ParamType.Enum, { enumType: CashTransaction }) as CashTransaction | null
+          p.getParam('cashTransaction', ParamType.Enum, {
+            enumType: CashTransaction,
+          }) as CashTransaction | null
         }
         refFolio={str(p, 'refFolio')}
       />
@@ -113,7 +123,9 @@ const rows: RouteRow[] = [
     (p) => (
       <Pages.TicketWidget
         folio={str(p, 'folio')}
-        ticketType={p.getParam('ticketType', ParamType.Enum, { enumType: TransactionType }) as TransactionType | null}
+        ticketType={
+          p.getParam('ticketType', ParamType.Enum, { enumType: TransactionType }) as TransactionType | null
+        }
       />
     ),
   ],
@@ -178,7 +190,14 @@ export const routeTable: readonly TFRoute[] = rows.map(([name, authRequired, bui
 }));
 
 /** The six routes that the sign-in requirement names; the others are guarded for safety. */
-export const SIGN_IN_ROUTES = ['HomePage', 'Menu', 'SalesHistory', 'StartRouteWorkshift', 'Agenda', 'Dashboard'];
+export const SIGN_IN_ROUTES = [
+  'HomePage',
+  'Menu',
+  'SalesHistory',
+  'StartRouteWorkshift',
+  'Agenda',
+  'Dashboard',
+];
 
 export function routeByName(name: string): TFRoute {
   const route = routeTable.find((r) => r.name === name);

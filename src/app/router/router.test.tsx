@@ -2,11 +2,11 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setConsoleLogging } from '../log';
 import { LocalizationProvider } from '../../ui/texts/LocalizationProvider';
 import { TiverkFlowThemeProvider } from '../../ui/theme/ThemeProvider';
+import { setConsoleLogging } from '../log';
 import { AppStateNotifier } from './app-state-notifier';
-import { SIGN_IN_ROUTES, routeTable } from './route-table';
+import { routeTable, SIGN_IN_ROUTES } from './route-table';
 import { createTestRouter, navigation } from './router';
 import { TRANSITION_INFO_KEY, TransitionInfo } from './transition-info';
 
@@ -50,7 +50,16 @@ describe('route table', () => {
   it('requires sign-in for the six routes and for those that act on data or money', () => {
     const guarded = routeTable.filter((r) => r.authRequired).map((r) => r.name);
     for (const name of SIGN_IN_ROUTES) expect(guarded).toContain(name);
-    for (const name of ['Cash', 'Ticket', 'Refund', 'SaleSummary', 'Admin', 'Visit', 'SkipVisit', 'Profile']) {
+    for (const name of [
+      'Cash',
+      'Ticket',
+      'Refund',
+      'SaleSummary',
+      'Admin',
+      'Visit',
+      'SkipVisit',
+      'Profile',
+    ]) {
       expect(guarded).toContain(name);
     }
     for (const name of ['Login', 'PhoneLogin', 'VerifyCode', 'CreateUser', 'NoBusiness', '_initialize']) {
@@ -108,7 +117,9 @@ describe('pages and parameters', () => {
     const router = show('/menu', signedIn);
     await screen.findByTestId('tab-Menu');
     act(() =>
-      navigation.goNamed('HomePage', { extra: { [TRANSITION_INFO_KEY]: new TransitionInfo(true, 'fade', 0) } }),
+      navigation.goNamed('HomePage', {
+        extra: { [TRANSITION_INFO_KEY]: new TransitionInfo(true, 'fade', 0) },
+      }),
     );
     expect(await screen.findByTestId('tab-HomePage')).toBeTruthy();
     await act(() => router.navigate('/homePage?x=1'));

@@ -5,22 +5,22 @@
  */
 import { useLayoutEffect, useSyncExternalStore } from 'react';
 import {
-  type DataRouter,
-  type Location,
   createBrowserRouter,
   createMemoryRouter,
+  type DataRouter,
+  type Location,
   useLocation,
   useNavigate,
   useParams,
   useSearchParams,
 } from 'react-router';
-import { setScreenMountedProbe } from '../app-events';
 import { PushNotificationsHandler } from '../../notifications/PushNotificationsHandler';
+import { setScreenMountedProbe } from '../app-events';
 import { AppStateNotifier } from './app-state-notifier';
 import { LoadingView } from './LoadingView';
 import { PageTransition } from './PageTransition';
 import { TFParameters } from './parameters';
-import { type TFRoute, routeByName, routeTable } from './route-table';
+import { routeByName, routeTable, type TFRoute } from './route-table';
 import { TRANSITION_INFO_KEY, TransitionInfo } from './transition-info';
 
 /** Extra values of navigations, kept in memory (records are not plain data the address could carry). */
@@ -94,7 +94,10 @@ function RouteHost({ route, notifier }: { route: TFRoute; notifier: AppStateNoti
   if (notifier.loading) return <LoadingView />;
   const info = extra?.[TRANSITION_INFO_KEY];
   return (
-    <PageTransition key={location.key} info={info instanceof TransitionInfo ? info : TransitionInfo.appDefault}>
+    <PageTransition
+      key={location.key}
+      info={info instanceof TransitionInfo ? info : TransitionInfo.appDefault}
+    >
       <PushNotificationsHandler>{page}</PushNotificationsHandler>
     </PageTransition>
   );
@@ -181,9 +184,13 @@ export const navigation = {
   /** Pushes a route; resolves with the value the pushed page is popped with. */
   pushNamed<T = unknown>(name: string, options: NavigateOptions = {}): Promise<T | undefined> {
     const pushId = String(nextExtraId++);
-    const result = new Promise<T | undefined>((resolve) => pushResults.set(pushId, resolve as (r: unknown) => void));
+    const result = new Promise<T | undefined>((resolve) =>
+      pushResults.set(pushId, resolve as (r: unknown) => void),
+    );
     pushDepth++;
-    void router().navigate(addressFor(name, options.queryParameters), { state: stateFor(options.extra, pushId) });
+    void router().navigate(addressFor(name, options.queryParameters), {
+      state: stateFor(options.extra, pushId),
+    });
     return result;
   },
 

@@ -63,14 +63,27 @@ export function NavBarPage({ initialPage, page }: NavBarPageProps) {
                 setCurrentPage(null);
                 setCurrentPageName(tab.name);
               }}
-              sx={{ flex: 1, flexDirection: 'column', py: 1, backgroundColor: 'transparent', color, minWidth: 0 }}
+              sx={{
+                flex: 1,
+                flexDirection: 'column',
+                py: 1,
+                backgroundColor: 'transparent',
+                color,
+                minWidth: 0,
+              }}
             >
               <SvgIcon sx={{ fontSize: 24 }}>
                 <path d={tab.icon} />
               </SvgIcon>
               <Box
                 component="span"
-                sx={{ fontSize: 11, maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+                sx={{
+                  fontSize: 11,
+                  maxWidth: '100%',
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                  whiteSpace: 'nowrap',
+                }}
               >
                 {texts.getText(tab.labelKey)}
               </Box>

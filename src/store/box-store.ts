@@ -1,0 +1,314 @@
+/**
+ * The box store: named boxes of records over an engine. A box is read whole when first opened and
+ * served from memory afterwards; writes go to the engine first and reach the memory copy only once
+ * stored, so memory never shows what storage does not hold.
+ */
+import { log } from '../app/log';
+import type { AdapterRegistry, TypeAdapter } from './adapters-registry';
+import { BinaryReader, BinaryWriter } from './binary';
+import {
+  type BoxKey,
+  checkKey,
+  compareKeys,
+  type StoredEntry,
+  type StoreEngine,
+  type WriteOptions,
+} from './engine';
+
+export type { BoxKey, WriteOptions } from './engine';
+
+/** What changed in a box, told to its watchers once stored. */
+export interface BoxChange {
+  readonly box: string;
+  readonly kind: 'put' | 'delete' | 'clear';
+  /** The keys written or deleted; empty for a clear. */
+  readonly keys: readonly BoxKey[];
+}
+
+export type BoxListener = (change: BoxChange) => void;
+
+/** Turns values into entry bytes and back, for one box. */
+class BoxCodec<T> {
+  constructor(
+    private readonly boxName: string,
+    private readonly writer: BinaryWriter,
+    private readonly registry: AdapterRegistry,
+    /** The box's record adapter; none for an untyped box. */
+    private readonly adapter: TypeAdapter<T> | undefined,
+  ) {}
+
+  /**
+   * Encodes the values one after the other into one buffer and gives each one's bytes as a view
+   * into it: one allocation for a bulk write, not one per record. Throws before giving anything
+   * when a value cannot be stored.
+   */
+  encodeAll(values: readonly T[]): Uint8Array[] {
+    const adapter = this.adapter;
+    const writer = this.writer;
+    writer.reset();
+    const ends = new Array<number>(values.length);
+    for (let i = 0; i < values.length; i++) {
+      const value = values[i];
+      if (adapter && !adapter.accepts(value)) {
+        throw new TypeError(`Box "${this.boxName}" holds records of type ${adapter.typeId} only`);
+      }
+      writer.writeTypedValue(value, adapter);
+      ends[i] = writer.length;
+    }
+    const all = writer.toBytes();
+    writer.trim();
+    let start = 0;
+    return ends.map((end) => {
+      const bytes = all.subarray(start, end);
+      start = end;
+      return bytes;
+    });
+  }
+
+  decode(bytes: Uint8Array): T {
+    const reader = new BinaryReader(bytes, this.registry);
+    const value = reader.readTypedValue(this.adapter);
+    if (reader.remaining !== 0) throw new RangeError(`Damaged entry: ${reader.remaining} bytes past its end`);
+    if (value === null && this.adapter) throw new RangeError('Damaged entry: no record in a record box');
+    return value as T;
+  }
+}
+
+function describeKey(key: BoxKey): string {
+  return typeof key === 'number' ? String(key) : JSON.stringify(key);
+}
+
+/** One open box. Obtained from `BoxStore.openBox`; it stays open for the life of the store. */
+export class Box<T> {
+  private readonly records = new Map<BoxKey, T>();
+  /** The keys in key order, or null until next asked for. */
+  private ordered: BoxKey[] | null = [];
+  /** The key `add` gives next: one past the highest integer key ever seen. */
+  private nextAddKey = 0;
+  private readonly listeners = new Set<BoxListener>();
+
+  private constructor(
+    /** The box's name, in lower case. */
+    readonly name: string,
+    private readonly engine: StoreEngine,
+    private readonly codec: BoxCodec<T>,
+  ) {}
+
+  /**
+   * Reads and decodes every entry; an entry that cannot be decoded is logged and left out. Used by
+   * `BoxStore.openBox`, which is how the rest of the app gets a box.
+   */
+  static async load<T>(name: string, engine: StoreEngine, codec: BoxCodec<T>): Promise<Box<T>> {
+    const box = new Box<T>(name, engine, codec);
+    const entries = await engine.readBox(name);
+    const ordered = box.ordered!;
+    for (const { key, bytes } of entries) {
+      // Damaged integer keys count too: `add` must not write over them.
+      if (typeof key === 'number' && key >= box.nextAddKey) box.nextAddKey = key + 1;
+      let value: T;
+      try {
+        value = codec.decode(bytes);
+      } catch (error) {
+        const reason = error instanceof Error ? `${error.name}: ${error.message}` : 'unknown failure';
+        log.error(
+          `Box "${name}": the entry under key ${describeKey(key)} cannot be read and is skipped (${reason})`,
+        );
+        continue;
+      }
+      box.records.set(key, value);
+      ordered.push(key);
+    }
+    for (let i = 1; i < ordered.length; i++) {
+      if (compareKeys(ordered[i - 1], ordered[i]) >= 0) {
+        box.ordered = null;
+        break;
+      }
+    }
+    return box;
+  }
+
+  get length(): number {
+    return this.records.size;
+  }
+
+  get(key: BoxKey): T | undefined {
+    return this.records.get(key);
+  }
+
+  containsKey(key: BoxKey): boolean {
+    return this.records.has(key);
+  }
+
+  /** Keys ascending: integers first by value, then texts by UTF-16 code unit. */
+  keys(): BoxKey[] {
+    if (!this.ordered) this.ordered = [...this.records.keys()].sort(compareKeys);
+    return this.ordered.slice();
+  }
+
+  /** Values in key order. */
+  values(): T[] {
+    return this.keys().map((key) => this.records.get(key)!);
+  }
+
+  /** Key and value pairs in key order. */
+  entries(): [BoxKey, T][] {
+    return this.keys().map((key) => [key, this.records.get(key)!]);
+  }
+
+  /** Stores a value under a key, replacing any value of that key. */
+  async put(key: BoxKey, value: T, options?: WriteOptions): Promise<void> {
+    await this.putAll([[key, value]], options);
+  }
+
+  /** Stores many values in one transaction: all are stored or, on failure, none. */
+  async putAll(entries: Iterable<readonly [BoxKey, T]>, options?: WriteOptions): Promise<void> {
+    const keys: BoxKey[] = [];
+    const given: T[] = [];
+    let highest = -1;
+    for (const pair of entries) {
+      if (!Array.isArray(pair)) throw new TypeError('putAll takes [key, value] pairs');
+      const key = checkKey(pair[0]);
+      keys.push(key);
+      given.push(pair[1]);
+      if (typeof key === 'number' && key > highest) highest = key;
+    }
+    if (keys.length === 0) return;
+    const encoded = this.codec.encodeAll(given);
+    const stored = new Array<StoredEntry>(keys.length);
+    // Memory holds each value as stored, as a later run will read it, and not the caller's
+    // object, which the caller may still change.
+    const values = new Array<T>(keys.length);
+    for (let i = 0; i < keys.length; i++) {
+      stored[i] = { key: keys[i], bytes: encoded[i] };
+      values[i] = this.codec.decode(encoded[i]);
+    }
+    if (highest >= this.nextAddKey) this.nextAddKey = highest + 1;
+    await this.engine.putEntries(this.name, stored, options);
+    for (let i = 0; i < keys.length; i++) this.setRecord(keys[i], values[i]);
+    this.emit('put', keys);
+  }
+
+  /** Stores a value under a new integer key, one past the highest so far; gives that key. */
+  async add(value: T, options?: WriteOptions): Promise<number> {
+    // Taken before the write, so that adds made while one is under way get keys of their own.
+    const key = this.nextAddKey++;
+    await this.putAll([[key, value]], options);
+    return key;
+  }
+
+  async delete(key: BoxKey, options?: WriteOptions): Promise<void> {
+    await this.deleteAll([key], options);
+  }
+
+  /** Removes keys in one transaction; keys not in the box are no fault. */
+  async deleteAll(keys: Iterable<BoxKey>, options?: WriteOptions): Promise<void> {
+    const checked = Array.from(keys, checkKey);
+    if (checked.length === 0) return;
+    await this.engine.deleteEntries(this.name, checked, options);
+    for (const key of checked) this.removeRecord(key);
+    this.emit('delete', checked);
+  }
+
+  /** Removes every value. */
+  async clear(options?: WriteOptions): Promise<void> {
+    await this.engine.clearBox(this.name, options);
+    this.records.clear();
+    this.ordered = [];
+    this.emit('clear', []);
+  }
+
+  /** Calls the listener after every stored change of this box; gives the function that stops it. */
+  watch(listener: BoxListener): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  private setRecord(key: BoxKey, value: T): void {
+    if (!this.records.has(key) && this.ordered) {
+      const last = this.ordered[this.ordered.length - 1];
+      if (last === undefined || compareKeys(last, key) < 0) this.ordered.push(key);
+      else this.ordered = null;
+    }
+    this.records.set(key, value);
+  }
+
+  private removeRecord(key: BoxKey): void {
+    if (!this.records.delete(key) || !this.ordered) return;
+    const ordered = this.ordered;
+    let low = 0;
+    let high = ordered.length - 1;
+    while (low <= high) {
+      const mid = (low + high) >>> 1;
+      const order = compareKeys(ordered[mid], key);
+      if (order === 0) {
+        ordered.splice(mid, 1);
+        return;
+      }
+      if (order < 0) low = mid + 1;
+      else high = mid - 1;
+    }
+  }
+
+  private emit(kind: BoxChange['kind'], keys: readonly BoxKey[]): void {
+    const change: BoxChange = { box: this.name, kind, keys };
+    for (const listener of this.listeners) {
+      try {
+        listener(change);
+      } catch (error) {
+        // The change is stored whatever a watcher does; its failure is its own.
+        log.error(`A watcher of box "${this.name}" failed`, error);
+      }
+    }
+  }
+}
+
+interface OpenBox {
+  readonly recordType: number | undefined;
+  readonly box: Promise<Box<any>>;
+}
+
+/** Hands out boxes by name over one engine; names are taken in lower case. */
+export class BoxStore {
+  private readonly boxes = new Map<string, OpenBox>();
+  /** One writer for every box: encoding is synchronous, so no two writes share it at once. */
+  private readonly writer: BinaryWriter;
+
+  constructor(
+    private readonly engine: StoreEngine,
+    readonly registry: AdapterRegistry,
+  ) {
+    this.writer = new BinaryWriter(registry, 64 * 1024);
+  }
+
+  /**
+   * The box of that name, opened (read whole) on first use. Callers that ask while it opens share
+   * that opening. With `recordType`, the box holds only records of that type number; without, any
+   * value the store can write (an untyped box), or the records of whatever type it was opened for.
+   */
+  openBox<T = unknown>(name: string, recordType?: number): Promise<Box<T>> {
+    if (typeof name !== 'string' || name === '') return Promise.reject(new TypeError('A box needs a name'));
+    const id = name.toLowerCase();
+    const open = this.boxes.get(id);
+    if (open) {
+      if (recordType !== undefined && recordType !== open.recordType) {
+        const held = open.recordType === undefined ? 'untyped' : `type ${open.recordType}`;
+        return Promise.reject(new TypeError(`Box "${id}" is open as ${held}, not type ${recordType}`));
+      }
+      return open.box;
+    }
+    let adapter: TypeAdapter<T> | undefined;
+    if (recordType !== undefined) {
+      adapter = this.registry.adapterById(recordType) as TypeAdapter<T> | undefined;
+      if (!adapter)
+        return Promise.reject(new Error(`No adapter is registered for type number ${recordType}`));
+    }
+    const codec = new BoxCodec<T>(id, this.writer, this.registry, adapter);
+    const box = Box.load(id, this.engine, codec);
+    this.boxes.set(id, { recordType, box });
+    // A failed opening is not kept: the next caller tries again.
+    box.catch(() => this.boxes.delete(id));
+    return box;
+  }
+}
