@@ -1,11 +1,32 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { App } from './app/App';
+import { browserPorts } from './app/browser-ports';
+import { MyApp } from './app/MyApp';
+import { StartupGate } from './app/StartupGate';
+import { registerServiceWorker } from './app/service-worker';
+import { crashReporter } from './platform/firebase/crash';
+import { LocalizationProvider } from './ui/texts/LocalizationProvider';
 
 const rootElement = document.getElementById('root');
 if (!rootElement) throw new Error('The page has no #root element');
-createRoot(rootElement).render(
+
+const ports = browserPorts();
+
+createRoot(rootElement, {
+  // Errors that escape the screens are fatal: they go to the crash reports.
+  onUncaughtError: (error) => {
+    try {
+      crashReporter().recordError(error, { fatal: true });
+    } catch {
+      console.error(error);
+    }
+  },
+}).render(
   <StrictMode>
-    <App />
+    <LocalizationProvider>
+      <StartupGate ports={ports}>{() => <MyApp />}</StartupGate>
+    </LocalizationProvider>
   </StrictMode>,
 );
+
+void registerServiceWorker();

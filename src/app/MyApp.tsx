@@ -1,0 +1,45 @@
+/**
+ * The app's root: the router over the app state notifier, the theme and the
+ * texts, and the streams kept alive while the app runs.
+ */
+import CssBaseline from '@mui/material/CssBaseline';
+import { useEffect, useState } from 'react';
+import { RouterProvider } from 'react-router';
+import { fcmTokenUserStream } from '../notifications/fcm-token';
+import { LocalizationProvider } from '../ui/texts/LocalizationProvider';
+import { TiverkFlowThemeProvider } from '../ui/theme/ThemeProvider';
+import { authenticatedUserStream, jwtTokenStream, tamselFirebaseUserStream } from './auth/auth-state';
+import { AppStateNotifier } from './router/app-state-notifier';
+import { createRouter } from './router/router';
+
+/** How long the loading view lasts at least. */
+export const SPLASH_MS = 1000;
+
+export function MyApp() {
+  const [notifier] = useState(() => AppStateNotifier.instance);
+  const [router] = useState(() => createRouter(notifier));
+
+  useEffect(() => {
+    document.title = 'Tamsel';
+    const subscriptions = [
+      authenticatedUserStream().subscribe(() => {}),
+      fcmTokenUserStream().subscribe(() => {}),
+      tamselFirebaseUserStream().subscribe((user) => notifier.update(user)),
+      jwtTokenStream().subscribe(() => {}),
+    ];
+    const splash = setTimeout(() => notifier.stopShowingSplashImage(), SPLASH_MS);
+    return () => {
+      clearTimeout(splash);
+      for (const s of subscriptions) s.unsubscribe();
+    };
+  }, [notifier]);
+
+  return (
+    <TiverkFlowThemeProvider>
+      <CssBaseline />
+      <LocalizationProvider>
+        <RouterProvider router={router} />
+      </LocalizationProvider>
+    </TiverkFlowThemeProvider>
+  );
+}

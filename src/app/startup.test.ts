@@ -1,0 +1,101 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { installFirebaseStandins } from '../platform/firebase/standin';
+import { StandinPreferences } from '../platform/preferences/standin';
+import { StandinSecureStore } from '../platform/secure-store/standin';
+import { resetBoxesForTests } from '../store/boxes';
+import { MemoryEngine } from '../store/memory-engine';
+import { stopSync } from '../sync/init-sync';
+import { stopScheduledJob } from '../sync/scheduled-job';
+import { TFAppEventService } from './app-events';
+import { TFAppState } from './app-state';
+import { TFDevEnvironmentValues } from './environment';
+import { setConsoleLogging } from './log';
+import { resetStartupForTests, StartupError, type StartupPorts, type StartupStep, startApp } from './startup';
+
+function ports(overrides: Partial<StartupPorts> = {}): StartupPorts {
+  return {
+    loadEnvironment: async () => '{"url":"http://127.0.0.1:8080","clarityProjectId":"","googleAPIKEY":"k"}',
+    initFirebase: async () => {
+      installFirebaseStandins();
+    },
+    boxEngine: async () => new MemoryEngine(),
+    preferences: () => new StandinPreferences(),
+    secureStore: () => new StandinSecureStore({ entries: new Map([['tf_username', 'ana']]) }),
+    errorTarget: new EventTarget(),
+    ...overrides,
+  };
+}
+
+describe('start-up', () => {
+  beforeEach(() => {
+    setConsoleLogging(false);
+    resetStartupForTests();
+    TFAppState.resetForTests();
+    TFAppEventService.resetForTests();
+    TFDevEnvironmentValues.resetForTests();
+  });
+  afterEach(async () => {
+    await stopSync();
+    stopScheduledJob();
+    resetBoxesForTests();
+    setConsoleLogging(true);
+  });
+
+  it('runs its steps in order, loading the persisted state before any loop starts', async () => {
+    const steps: StartupStep[] = [];
+    let usernameWhenSyncStarted: string | null = null;
+    await startApp(ports(), (step) => {
+      steps.push(step);
+      if (step === 'sync') usernameWhenSyncStarted = TFAppState.shared.username;
+    });
+    expect(steps).toEqual([
+      'environment',
+      'firebase',
+      'boxStore',
+      'adapters',
+      'theme',
+      'persistedState',
+      'sync',
+      'silentNotifications',
+      'scheduledJob',
+      'crashReports',
+      'appEvents',
+    ]);
+    expect(usernameWhenSyncStarted).toBe('ana');
+    expect(TFDevEnvironmentValues.instance.url).toBe('http://127.0.0.1:8080');
+  });
+
+  it('a failing step stops start-up with its name, and a retry goes on from that step', async () => {
+    let failures = 1;
+    const steps: StartupStep[] = [];
+    const flaky = ports({
+      secureStore: () => {
+        if (failures-- > 0) throw new Error('storage unavailable');
+        return new StandinSecureStore();
+      },
+    });
+    const error = await startApp(flaky).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(StartupError);
+    expect((error as StartupError).step).toBe('persistedState');
+    await startApp(flaky, (step) => steps.push(step));
+    expect(steps[0]).toBe('persistedState');
+    expect(steps).not.toContain('boxStore');
+  });
+
+  it('routes uncaught errors to the crash reports once started', async () => {
+    const target = new EventTarget();
+    let standins: ReturnType<typeof installFirebaseStandins> | null = null;
+    await startApp(
+      ports({
+        errorTarget: target,
+        initFirebase: async () => {
+          standins = installFirebaseStandins();
+        },
+      }),
+    );
+    const event = new Event('error') as Event & { error?: unknown };
+    event.error = new Error('boom');
+    target.dispatchEvent(event);
+    expect(standins!.crash.errors).toHaveLength(1);
+  });
+});

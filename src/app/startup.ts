@@ -1,0 +1,108 @@
+/**
+ * Start-up: the configuration, Firebase, the box store, the preferences and
+ * the persisted app state come up in a fixed order, each step awaited. The
+ * background loops and message listeners start only once the persisted state
+ * has loaded, so none of them acts on a half-loaded state.
+ */
+import { updateBusinessEventHandler } from '../actions/update-business';
+import { initSilentNotifications } from '../notifications/silent-notifications';
+import { crashReporter, installFatalErrorHandlers, setCrashReporter } from '../platform/firebase/crash';
+import type { Preferences } from '../platform/preferences';
+import type { SecureStore } from '../platform/secure-store';
+import { initQuarn, registerAdapters } from '../store/boxes';
+import type { StoreEngine } from '../store/engine';
+import { initSync } from '../sync/init-sync';
+import { scheduledJob } from '../sync/scheduled-job';
+import { TiverkFlowTheme } from '../ui/theme/tiverk-flow-theme';
+import { makeGlobalEventHandler, TFAppEventService } from './app-events';
+import { TFAppState } from './app-state';
+import { TFDevEnvironmentValues } from './environment';
+import { log } from './log';
+
+/** The platform pieces start-up wires in; the app and the tests pick their own. */
+export interface StartupPorts {
+  /** Loads the configuration asset's text. */
+  loadEnvironment?: () => Promise<string>;
+  /** Makes the Firebase ports ready (the SDK, or stand-ins). */
+  initFirebase: () => Promise<void>;
+  /** The box store's engine; IndexedDB when absent. */
+  boxEngine?: () => Promise<StoreEngine | undefined>;
+  preferences: () => Preferences;
+  secureStore: () => SecureStore;
+  /** Where fatal errors are caught (the window in the app). */
+  errorTarget?: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
+}
+
+export type StartupStep =
+  | 'environment'
+  | 'firebase'
+  | 'boxStore'
+  | 'adapters'
+  | 'theme'
+  | 'persistedState'
+  | 'sync'
+  | 'silentNotifications'
+  | 'scheduledJob'
+  | 'crashReports'
+  | 'appEvents';
+
+/** A start-up step that failed; the app shows it with a retry. */
+export class StartupError extends Error {
+  constructor(
+    readonly step: StartupStep,
+    readonly cause: unknown,
+  ) {
+    super(`Start-up failed at ${step}: ${cause instanceof Error ? cause.message : String(cause)}`);
+    this.name = 'StartupError';
+  }
+}
+
+let started = false;
+const done = new Set<StartupStep>();
+
+/**
+ * Runs every step not yet done, in order; a retry after a failure picks up
+ * at the step that failed.
+ */
+export async function startApp(ports: StartupPorts, onStep?: (step: StartupStep) => void): Promise<void> {
+  const run = async (step: StartupStep, action: () => Promise<void> | void) => {
+    if (done.has(step)) return;
+    onStep?.(step);
+    try {
+      await action();
+    } catch (error) {
+      log.error(`Start-up step ${step} failed`, error);
+      throw new StartupError(step, error);
+    }
+    done.add(step);
+  };
+
+  await run('environment', () => TFDevEnvironmentValues.instance.initialize(ports.loadEnvironment));
+  await run('firebase', ports.initFirebase);
+  await run('boxStore', async () => initQuarn(await ports.boxEngine?.()));
+  await run('adapters', registerAdapters);
+  await run('theme', () => TiverkFlowTheme.initialize(ports.preferences()));
+  await run('persistedState', () => TFAppState.shared.initializePersistedState(ports.secureStore()));
+  await run('sync', initSync);
+  await run('silentNotifications', initSilentNotifications);
+  await run('scheduledJob', scheduledJob);
+  await run('crashReports', () => {
+    const target = ports.errorTarget ?? (globalThis as unknown as EventTarget);
+    installFatalErrorHandlers(crashReporter(), target);
+  });
+  await run('appEvents', () =>
+    TFAppEventService.shared.init(makeGlobalEventHandler(updateBusinessEventHandler)),
+  );
+  started = true;
+}
+
+export function isStarted(): boolean {
+  return started;
+}
+
+/** Forgets which steps ran (tests). */
+export function resetStartupForTests(): void {
+  started = false;
+  done.clear();
+  setCrashReporter(null);
+}
