@@ -16,7 +16,7 @@ function read(path) {
   return JSON.parse(readFileSync(path, 'utf8'));
 }
 
-const vitest = read('test-results/vitest.json');
+const vitest = read('reports/vitest.json');
 if (vitest) {
   passed += vitest.numPassedTests;
   failed += vitest.numFailedTests;
@@ -26,7 +26,7 @@ if (vitest) {
     ok = false;
   }
 }
-const pw = read('test-results/playwright.json');
+const pw = read('reports/playwright.json');
 if (pw) {
   const s = pw.stats;
   passed += s.expected + (s.flaky ?? 0);

@@ -5,7 +5,7 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 scripts/ensure-chromium.sh
 npm ci --no-audit --no-fund
-rm -rf test-results
+rm -rf test-results reports
 status=0
 npm test || status=$?
 node scripts/summarise-tests.mjs || status=1
