@@ -5,6 +5,9 @@
 import { DocumentReference } from '../model/document-reference';
 import { formatDouble } from '../model/number-text';
 
+// Built from a text so the pattern itself holds no control character.
+const CONTROL_CHARACTERS = new RegExp('[\\u0000-\\u001f\\u2028\\u2029]', 'g');
+
 /**
  * A text made safe between JSON double quotes: backslash, quote, line feed and
  * tab as their escapes, and every other control character as \u00XX (an
@@ -17,7 +20,7 @@ export function escapeStringForJson(text: string | null | undefined): string | n
     .replaceAll('"', '\\"')
     .replaceAll('\n', '\\n')
     .replaceAll('\t', '\\t')
-    .replace(/[\u0000-\u001f\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+    .replace(CONTROL_CHARACTERS, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }
 
 /** The fallback for values JSON has no form for: a document reference's path. */
