@@ -5,7 +5,7 @@
 import { DocumentReference } from '../model/document-reference';
 import { formatDouble } from '../model/number-text';
 
-// Built from a text so the pattern itself holds no control character.
+// biome-ignore lint/complexity/useRegexLiterals: a literal would hold the control characters themselves
 const CONTROL_CHARACTERS = new RegExp('[\\u0000-\\u001f\\u2028\\u2029]', 'g');
 
 /**
