@@ -648,17 +648,30 @@ export function recordFromValues<C extends AnyRecordClass>(
   cls: C,
   values: readonly unknown[],
 ): InstanceType<C> {
+  const count = cls.fieldInfos.length;
+  const target: unknown[] = new Array(count);
+  for (let i = 0; i < count; i++) target[i] = values[i];
+  return recordAdoptingValues(cls, target);
+}
+
+/**
+ * `recordFromValues` without the copy: the array, one value per field position, becomes the
+ * record's own, so the caller must not keep it. Opening a box builds every record this way.
+ */
+export function recordAdoptingValues<C extends AnyRecordClass>(cls: C, values: unknown[]): InstanceType<C> {
+  const infos = cls.fieldInfos;
+  if (values.length !== infos.length) {
+    throw new RangeError(`${cls.className} has ${infos.length} fields, not ${values.length}`);
+  }
+  for (let i = 0; i < infos.length; i++) {
+    const value = values[i];
+    if (value === null || value === undefined) {
+      if (infos[i].required) throw new TypeError(`${cls.className}.${infos[i].name} is required`);
+      values[i] = undefined;
+    }
+  }
   // Built without the constructor, so records with required fields can be filled in one pass too.
   const record = Object.create(cls.prototype) as AnyRecord;
-  const target: unknown[] = new Array(cls.fieldInfos.length).fill(undefined);
-  (record as unknown as { values: unknown[] }).values = target;
-  for (const info of cls.fieldInfos) {
-    const value = values[info.index];
-    if (value === null || value === undefined) {
-      if (info.required) throw new TypeError(`${cls.className}.${info.name} is required`);
-      continue;
-    }
-    target[info.index] = value;
-  }
+  (record as unknown as { values: unknown[] }).values = values;
   return record as InstanceType<C>;
 }

@@ -3,4 +3,3 @@ export * from './catalogue';
 export * from './field-work';
 export * from './metrics';
 export * from './sales';
-export * from './summary-record';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../date-time';
 import { toDocRefMetrics } from '../positions';
-import { MetricDataStruct, MetricsTodayStruct } from './metrics';
+import { MetricDataStruct, MetricsTodayStruct } from '../records/metrics';
 import { SummaryRecord } from './summary-record';
 
 const generatedAt = DateTime.utc(2024, 3, 5, 12, 30);
@@ -104,5 +104,22 @@ describe('SummaryRecord', () => {
       'SummaryRecord(reference: metrics/b1/summary/current, data: ' +
         '{generatedAt: 2024-03-05 12:30:00.000Z, latestSales: [{folio: S-1}], today: {date: hoy}})',
     );
+  });
+});
+
+describe('SummaryRecord.getDocument', () => {
+  it('gives a record per snapshot and the failure of a document that does not exist', async () => {
+    const { installFirebaseStandins } = await import('../../platform/firebase/standin');
+    const { firstValueFrom, take, toArray } = await import('rxjs');
+    const standins = installFirebaseStandins();
+    const reference = toDocRefMetrics('b1');
+    await expect(firstValueFrom(SummaryRecord.getDocument(reference))).rejects.toThrow(TypeError);
+    await standins.firestore.setDoc(reference, { today: { sales: { amount: 10 } } });
+    const values = firstValueFrom(SummaryRecord.getDocument(reference).pipe(take(2), toArray()));
+    await new Promise((r) => setTimeout(r, 0));
+    await standins.firestore.setDoc(reference, { today: { sales: { amount: 12.5 } } });
+    const records = await values;
+    expect(records.map((r) => r.today.sales.amount)).toEqual([10, 12.5]);
+    expect(records[0].equals(records[1])).toBe(true);
   });
 });

@@ -8,11 +8,12 @@
  * Like the nested metrics records, its amounts are plain reals in currency
  * units, not the app's fixed-point integers.
  */
+import { map, type Observable } from 'rxjs';
+import { type DocumentSnapshot, firestore } from '../../platform/firebase/firestore';
 import { isPlainMap } from '../base-struct';
 import type { DateTime } from '../date-time';
 import type { DocumentReference } from '../document-reference';
 import { defineRecord, field } from '../record';
-import { hashString } from '../value-types';
 import {
   MetricDataStruct,
   MetricMonthStruct,
@@ -21,7 +22,9 @@ import {
   MetricsTodayStruct,
   MetricsWeeklyComparisonStruct,
   MetricsYearComparisonStruct,
-} from './metrics';
+} from '../records/metrics';
+import { FirestoreRecord } from './firestore-record';
+import { mapFromFirestore } from './firestore-util';
 
 // The document's fields, read by the same rules as any record's map form. Named
 // after the document record so that a type error names it.
@@ -42,15 +45,11 @@ type SummaryFields = InstanceType<typeof SummaryFields>;
 
 const NO_SALES: readonly MetricSaleStruct[] = Object.freeze([]);
 
-export class SummaryRecord {
-  readonly reference: DocumentReference;
-  /** The document's data as the database layer converted it. */
-  readonly data: Readonly<Record<string, unknown>>;
+export class SummaryRecord extends FirestoreRecord {
   private readonly fields: SummaryFields;
 
   private constructor(reference: DocumentReference, data: Record<string, unknown>) {
-    this.reference = reference;
-    this.data = data;
+    super(reference, data);
     // Read every field now, so a value of the wrong kind fails the build, not a later getter.
     this.fields = SummaryFields.fromMap(data);
   }
@@ -65,6 +64,23 @@ export class SummaryRecord {
       throw new TypeError(`SummaryRecord(${reference.path}): the document has no data`);
     }
     return new SummaryRecord(reference, data);
+  }
+
+  /** The record of one document snapshot. */
+  static fromSnapshot(snapshot: DocumentSnapshot): SummaryRecord {
+    const data = snapshot.data();
+    return SummaryRecord.fromData(data === null ? null : mapFromFirestore(data), snapshot.reference);
+  }
+
+  /** A record for every snapshot of the document; one that cannot be read ends the stream with its error. */
+  static getDocument(reference: DocumentReference): Observable<SummaryRecord> {
+    return firestore()
+      .docSnapshots(reference)
+      .pipe(map((s) => SummaryRecord.fromSnapshot(s)));
+  }
+
+  protected get className(): string {
+    return 'SummaryRecord';
   }
 
   /** When the server made the summary. */
@@ -103,28 +119,4 @@ export class SummaryRecord {
   get deltaYear(): MetricDataStruct {
     return this.fields.deltaYear;
   }
-
-  /** A document record is identified by its path alone; its data is not compared. */
-  hashCode(): number {
-    return hashString(this.reference.path);
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof SummaryRecord && other.hashCode() === this.hashCode();
-  }
-
-  toString(): string {
-    return `SummaryRecord(reference: ${this.reference.path}, data: ${describeData(this.data)})`;
-  }
-}
-
-/** The text form of a data map: bare texts, nested maps and lists in braces and brackets. */
-function describeData(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(describeData).join(', ')}]`;
-  if (isPlainMap(value)) {
-    return `{${Object.entries(value)
-      .map(([k, v]) => `${k}: ${describeData(v)}`)
-      .join(', ')}}`;
-  }
-  return String(value);
 }
