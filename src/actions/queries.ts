@@ -1,0 +1,63 @@
+/**
+ * Read-only queries of the selling screens over the current business's
+ * boxes, each in box order (ascending keys) unless it sorts.
+ */
+import { Collections } from '../model/enums';
+import type { ProductStruct } from '../model/records/catalogue';
+import { ProductResultStruct } from '../model/records/catalogue';
+import type { RouteStruct, VehicleStruct } from '../model/records/field-work';
+import { RoutesStruct, VehiclesStruct } from '../model/records/field-work';
+import type { CashTransactionStruct, RefundStruct, SaleStruct } from '../model/records/sales';
+import { MoneyTransactionsStruct, RefundsStruct, SalesStruct } from '../model/records/sales';
+import { playClick } from '../platform/sound';
+import { openBox } from '../store/boxes';
+import { productIndex } from './product-index';
+
+/** The first product whose barcode is exactly the code, with a click when found. */
+export async function queryProductByBarcode(businessId: string, code: string): Promise<ProductStruct | null> {
+  const product = (await productIndex(businessId)).byExactBarcode(code);
+  if (product) playClick();
+  return product;
+}
+
+/** At most 50 products whose first price is positive. */
+export async function getRecentProducts(businessId: string): Promise<ProductStruct[]> {
+  return (await productIndex(businessId)).withPrice();
+}
+
+export const Queries = {
+  /** At most 50 products found by barcode beginning or by similar name words. */
+  async queryProductByName(businessId: string, query: string): Promise<ProductResultStruct> {
+    const products = (await productIndex(businessId)).searchByName(query);
+    return new ProductResultStruct({ products }) as ProductResultStruct;
+  },
+
+  /** Every sale, newest first (a sale without time last). */
+  async querySalesByPage(businessId: string): Promise<SalesStruct> {
+    const box = await openBox<SaleStruct>(businessId, Collections.Sales);
+    const sales = [...box.values()].sort((a, b) => b.time - a.time);
+    return new SalesStruct({ sales }) as SalesStruct;
+  },
+
+  async getRefundsBySaleFolio(businessId: string, folio: string): Promise<RefundsStruct> {
+    const box = await openBox<RefundStruct>(businessId, Collections.Refund);
+    return new RefundsStruct({ refunds: box.values().filter((r) => r.folioRef === folio) }) as RefundsStruct;
+  },
+
+  async queryCashTransactionsByRefFolio(businessId: string, folio: string): Promise<MoneyTransactionsStruct> {
+    const box = await openBox<CashTransactionStruct>(businessId, Collections.CashTransaction);
+    return new MoneyTransactionsStruct({
+      transactions: box.values().filter((t) => t.refFolio === folio),
+    }) as MoneyTransactionsStruct;
+  },
+
+  async getAllVehicles(businessId: string): Promise<VehiclesStruct> {
+    const box = await openBox<VehicleStruct>(businessId, Collections.Vehicles);
+    return new VehiclesStruct({ vehicles: box.values() }) as VehiclesStruct;
+  },
+
+  async getAllRoutes(businessId: string): Promise<RoutesStruct> {
+    const box = await openBox<RouteStruct>(businessId, Collections.Routes);
+    return new RoutesStruct({ routes: box.values() }) as RoutesStruct;
+  },
+};
