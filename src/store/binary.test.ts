@@ -34,6 +34,11 @@ describe('binary primitives', () => {
     ['astral', 'caja 😀 ok'],
     ['long ascii (grows the buffer)', long],
     ['long mixed', `${'ñ'.repeat(100)}${long}😀`],
+    ['two-byte bounds', '\u0080a\u07ff'],
+    ['a byte order mark first', '\ufeffcaja'],
+    ['128 bytes of two-byte letters', 'á'.repeat(64)],
+    ['129 bytes', `${'é'.repeat(64)}x`],
+    ['two-byte letters then a three-byte one', 'Ñandú €5'],
   ])('round-trips a text: %s', (_name, text) => {
     expect(
       roundTrip(
@@ -128,6 +133,10 @@ describe('binary primitives', () => {
   it.each([
     ['a text past the end', bytes(9, 0, 0, 0, 65), (r: BinaryReader) => r.readText()],
     ['invalid UTF-8', bytes(2, 0, 0, 0, 0xc3, 0x28), (r: BinaryReader) => r.readText()],
+    ['an overlong two-byte letter', bytes(2, 0, 0, 0, 0xc1, 0x81), (r: BinaryReader) => r.readText()],
+    ['a lone continuation byte', bytes(2, 0, 0, 0, 0x61, 0x80), (r: BinaryReader) => r.readText()],
+    ['a text cut inside a letter', bytes(2, 0, 0, 0, 0x61, 0xc3, 0xa9), (r: BinaryReader) => r.readText()],
+    ['a surrogate', bytes(3, 0, 0, 0, 0xed, 0xa0, 0x80), (r: BinaryReader) => r.readText()],
     ['a flag of 2', bytes(2), (r: BinaryReader) => r.readFlag()],
     [
       'an integer holding 1.5',
@@ -157,6 +166,25 @@ describe('binary primitives', () => {
     const outer = new Uint8Array(inner.length + 10);
     outer.set(inner, 5);
     expect(new BinaryReader(outer.subarray(5, 5 + inner.length)).readText()).toBe('pan');
+  });
+
+  it('reads entry after entry of one buffer and then of another through reset', () => {
+    const writer = new BinaryWriter();
+    writer.writeText('uno');
+    const firstEnd = writer.length;
+    writer.writeInt(2);
+    writer.writeBytes(new Uint8Array([7, 8]));
+    const all = writer.toBytes();
+    const reader = new BinaryReader(all.subarray(0, firstEnd));
+    expect(reader.readText()).toBe('uno');
+    expect(reader.remaining).toBe(0);
+    expect(() => reader.readInt()).toThrow(RangeError);
+    reader.reset(all.subarray(firstEnd));
+    expect(reader.readInt()).toBe(2);
+    expect([...reader.readBytes()]).toEqual([7, 8]);
+    expect(reader.remaining).toBe(0);
+    reader.reset(new Uint8Array([1, 0, 0, 0, 0x41]));
+    expect(reader.readText()).toBe('A');
   });
 });
 

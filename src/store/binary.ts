@@ -19,7 +19,8 @@ export const StoredType = {
 export const MAX_ADAPTER_TYPE_ID = 199;
 
 const encoder = new TextEncoder();
-const strictDecoder = new TextDecoder('utf-8', { fatal: true });
+// ignoreBOM keeps a text's leading U+FEFF: it is part of the text, not a marker to drop.
+const strictDecoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 /** Texts shorter than this are copied byte by byte: cheaper than a call into the encoder. */
 const SHORT_TEXT = 48;
@@ -245,6 +246,46 @@ export class BinaryWriter {
   }
 }
 
+/** Texts up to this many bytes are decoded here: a call into the decoder costs more than most texts. */
+const SHORT_READ = 128;
+/** Reused arrays of char codes, one per length, so decoding a text allocates only the text. */
+const codeArrays: number[][] = [];
+
+function codeArray(length: number): number[] {
+  let codes = codeArrays[length];
+  if (codes === undefined) {
+    codes = new Array<number>(length).fill(0);
+    codeArrays[length] = codes;
+  }
+  return codes;
+}
+
+/**
+ * Decodes UTF-8 of one- and two-byte characters (ASCII and the Latin letters of names and
+ * addresses), or gives null for anything else, which the strict decoder then reads or refuses.
+ */
+function decodeShortText(buf: Uint8Array, start: number, end: number): string | null {
+  let codes = codeArray(end - start);
+  let n = 0;
+  for (let i = start; i < end; ) {
+    const b = buf[i++];
+    if (b < 0x80) {
+      codes[n++] = b;
+    } else if (b >= 0xc2 && b <= 0xdf && i < end && (buf[i] & 0xc0) === 0x80) {
+      codes[n++] = ((b & 0x1f) << 6) | (buf[i++] & 0x3f);
+    } else {
+      return null;
+    }
+  }
+  if (n < codes.length) {
+    // Two-byte characters: fewer chars than bytes.
+    const exact = codeArray(n);
+    for (let k = 0; k < n; k++) exact[k] = codes[k];
+    codes = exact;
+  }
+  return String.fromCharCode.apply(null, codes);
+}
+
 function damaged(what: string): RangeError {
   return new RangeError(`Damaged entry: ${what}`);
 }
@@ -254,25 +295,38 @@ function damaged(what: string): RangeError {
  * bytes fail with an error instead of giving a wrong value.
  */
 export class BinaryReader {
-  private readonly buf: Uint8Array;
-  private readonly view: DataView;
+  // Positions are in the whole underlying buffer: the entries of one stored segment share it, so
+  // `reset` to the next entry keeps the view instead of building one per entry.
+  private buf!: Uint8Array;
+  private view!: DataView;
   private pos = 0;
+  private end = 0;
 
   constructor(
     bytes: Uint8Array,
     readonly registry?: AdapterRegistry,
   ) {
-    this.buf = bytes;
-    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    this.reset(bytes);
+  }
+
+  /** Starts reading other bytes, from their beginning. */
+  reset(bytes: Uint8Array): void {
+    const buffer = bytes.buffer;
+    if (this.buf === undefined || this.buf.buffer !== buffer) {
+      this.buf = new Uint8Array(buffer);
+      this.view = new DataView(buffer);
+    }
+    this.pos = bytes.byteOffset;
+    this.end = bytes.byteOffset + bytes.byteLength;
   }
 
   /** Bytes not read yet. */
   get remaining(): number {
-    return this.buf.length - this.pos;
+    return this.end - this.pos;
   }
 
   private need(n: number): void {
-    if (this.pos + n > this.buf.length) throw damaged('it ends early');
+    if (this.pos + n > this.end) throw damaged('it ends early');
   }
 
   private takeUint32(): number {
@@ -293,7 +347,8 @@ export class BinaryReader {
     this.need(len);
     const start = this.pos;
     this.pos += len;
-    return this.buf.subarray(start, this.pos);
+    // A view built directly: `subarray` goes through the species lookup, several times slower.
+    return new Uint8Array(this.buf.buffer, start, len);
   }
 
   readText(): string {
@@ -302,21 +357,13 @@ export class BinaryReader {
     const start = this.pos;
     const end = start + len;
     this.pos = end;
-    const buf = this.buf;
-    if (len < SHORT_TEXT) {
-      // Short ASCII texts (ids, barcodes, codes) are most texts: building them from char codes is
-      // several times cheaper than a call into the decoder.
-      const codes = new Array<number>(len);
-      let i = start;
-      for (; i < end; i++) {
-        const b = buf[i];
-        if (b >= 0x80) break;
-        codes[i - start] = b;
-      }
-      if (i === end) return String.fromCharCode(...codes);
+    if (len === 0) return '';
+    if (len <= SHORT_READ) {
+      const text = decodeShortText(this.buf, start, end);
+      if (text !== null) return text;
     }
     try {
-      return strictDecoder.decode(buf.subarray(start, end));
+      return strictDecoder.decode(this.buf.subarray(start, end));
     } catch {
       throw damaged('a text is not valid UTF-8');
     }

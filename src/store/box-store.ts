@@ -65,8 +65,13 @@ class BoxCodec<T> {
     });
   }
 
-  decode(bytes: Uint8Array): T {
-    const reader = new BinaryReader(bytes, this.registry);
+  /** A reader for `decode`; one serves a whole bulk read (entries usually share their buffer). */
+  reader(): BinaryReader {
+    return new BinaryReader(new Uint8Array(0), this.registry);
+  }
+
+  decode(bytes: Uint8Array, reader = this.reader()): T {
+    reader.reset(bytes);
     const value = reader.readTypedValue(this.adapter);
     if (reader.remaining !== 0) throw new RangeError(`Damaged entry: ${reader.remaining} bytes past its end`);
     if (value === null && this.adapter) throw new RangeError('Damaged entry: no record in a record box');
@@ -102,12 +107,13 @@ export class Box<T> {
     const box = new Box<T>(name, engine, codec);
     const entries = await engine.readBox(name);
     const ordered = box.ordered!;
+    const reader = codec.reader();
     for (const { key, bytes } of entries) {
       // Damaged integer keys count too: `add` must not write over them.
       if (typeof key === 'number' && key >= box.nextAddKey) box.nextAddKey = key + 1;
       let value: T;
       try {
-        value = codec.decode(bytes);
+        value = codec.decode(bytes, reader);
       } catch (error) {
         const reason = error instanceof Error ? `${error.name}: ${error.message}` : 'unknown failure';
         log.error(
@@ -178,9 +184,10 @@ export class Box<T> {
     // Memory holds each value as stored, as a later run will read it, and not the caller's
     // object, which the caller may still change.
     const values = new Array<T>(keys.length);
+    const reader = this.codec.reader();
     for (let i = 0; i < keys.length; i++) {
       stored[i] = { key: keys[i], bytes: encoded[i] };
-      values[i] = this.codec.decode(encoded[i]);
+      values[i] = this.codec.decode(encoded[i], reader);
     }
     if (highest >= this.nextAddKey) this.nextAddKey = highest + 1;
     await this.engine.putEntries(this.name, stored, options);

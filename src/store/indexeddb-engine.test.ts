@@ -77,6 +77,42 @@ describe('IndexedDB engine transactions', () => {
   });
 });
 
+describe('IndexedDB engine log replay', () => {
+  const one = (n: number) => new Uint8Array([n]);
+  const read = async (name: string, box: string) =>
+    (await (await IndexedDbEngine.open(name)).readBox(box)).map((e) => [e.key, [...e.bytes]]);
+
+  it('lets the last put or delete of each key decide, across writes and within one', async () => {
+    const engine = await newEngine();
+    await engine.putEntries('log', [
+      { key: 'b', bytes: one(1) },
+      { key: 'a', bytes: one(2) },
+      { key: 7, bytes: one(3) },
+      { key: 'b', bytes: one(4) },
+    ]);
+    await engine.deleteEntries('log', ['a', 7, 'never stored']);
+    await engine.putEntries('log', [
+      { key: 'a', bytes: one(5) },
+      { key: 2, bytes: one(6) },
+      { key: 'c', bytes: one(7) },
+    ]);
+    await engine.deleteEntries('log', ['c']);
+    await engine.putEntries('other', [{ key: 'a', bytes: one(9) }]);
+    expect(await read(engine.name, 'log')).toEqual([
+      [2, [6]],
+      ['a', [5]],
+      ['b', [4]],
+    ]);
+  });
+
+  it('reads a box written in key order as written', async () => {
+    const engine = await newEngine();
+    const entries = [1, 2, 10, 'A', 'a', 'b'].map((key, i) => ({ key, bytes: one(i) }));
+    await engine.putEntries('ordered', entries);
+    expect(await read(engine.name, 'ordered')).toEqual(entries.map((e) => [e.key, [...e.bytes]]));
+  });
+});
+
 describe('requestPersistentStorage', () => {
   it.each([
     ['granted', () => Promise.resolve(true), true, 'Persistent storage granted'],

@@ -82,35 +82,47 @@ interface ReplayedBox {
   damaged: boolean;
 }
 
-/** Replays a box's segments, in order, into its live entries. */
+/** One frame of the log: a put, or a delete (no bytes). */
+interface LoggedFrame {
+  readonly key: BoxKey;
+  readonly bytes: Uint8Array | null;
+}
+
+/**
+ * Replays a box's segments, in order, into its live entries. The frames are put in key order (a
+ * stable sort, so each key's frames stay in log order) and the last frame of each key decides:
+ * no map of every key is needed, and a box written in key order needs no sort at all.
+ */
 function replay(box: string, segments: readonly ArrayBuffer[], quiet = false): ReplayedBox {
-  const live = new Map<BoxKey, Uint8Array>();
-  let frames = 0;
+  const frames: LoggedFrame[] = [];
   let damaged = false;
-  segments.forEach((segment, index) => {
-    const reader = new BinaryReader(new Uint8Array(segment));
+  for (let index = 0; index < segments.length; index++) {
+    const reader = new BinaryReader(new Uint8Array(segments[index]));
     try {
       const format = reader.readByte();
       if (format !== SEGMENT_FORMAT) throw new RangeError(`unknown segment format ${format}`);
       while (reader.remaining > 0) {
         const frame = reader.readByte();
         switch (frame) {
-          case Frame.PutInteger:
-            live.set(reader.readInt(), reader.readBytes());
+          case Frame.PutInteger: {
+            const key = reader.readInt();
+            frames.push({ key, bytes: reader.readBytes() });
             break;
-          case Frame.PutText:
-            live.set(reader.readText(), reader.readBytes());
+          }
+          case Frame.PutText: {
+            const key = reader.readText();
+            frames.push({ key, bytes: reader.readBytes() });
             break;
+          }
           case Frame.DeleteInteger:
-            live.delete(reader.readInt());
+            frames.push({ key: reader.readInt(), bytes: null });
             break;
           case Frame.DeleteText:
-            live.delete(reader.readText());
+            frames.push({ key: reader.readText(), bytes: null });
             break;
           default:
             throw new RangeError(`unknown frame ${frame}`);
         }
-        frames++;
       }
     } catch (error) {
       damaged = true;
@@ -119,15 +131,22 @@ function replay(box: string, segments: readonly ArrayBuffer[], quiet = false): R
         log.error(`Box "${box}": segment ${index} is damaged and was read only in part (${reason})`);
       }
     }
-  });
-  const keys = [...live.keys()];
-  for (let i = 1; i < keys.length; i++) {
-    if (compareKeys(keys[i - 1], keys[i]) >= 0) {
-      keys.sort(compareKeys);
+  }
+  for (let i = 1; i < frames.length; i++) {
+    if (compareKeys(frames[i - 1].key, frames[i].key) >= 0) {
+      frames.sort((a, b) => compareKeys(a.key, b.key));
       break;
     }
   }
-  return { entries: keys.map((key) => ({ key, bytes: live.get(key)! })), frames, damaged };
+  const entries: StoredEntry[] = [];
+  const last = frames.length - 1;
+  for (let i = 0; i <= last; i++) {
+    const frame = frames[i];
+    // A later frame of the same key replaced or deleted this one.
+    if (i < last && compareKeys(frame.key, frames[i + 1].key) === 0) continue;
+    if (frame.bytes !== null) entries.push(frame as StoredEntry);
+  }
+  return { entries, frames: frames.length, damaged };
 }
 
 export class IndexedDbEngine implements StoreEngine {

@@ -185,6 +185,14 @@ describe('round trips', () => {
     expect(sale.details[0].quantity).toBe(2);
   });
 
+  it('leaves out the null elements of a stored list of records', () => {
+    const lines = [1, 2].map((n) => new SaleDetailStruct({ productId: `p${n}`, quantity: n }));
+    const sale = new SaleStruct({ folio: 'S-1' });
+    sale.set('details', [null, lines[0], null, lines[1]] as unknown as SaleDetailStruct[]);
+    const back = roundTrip(sale);
+    expect(back.details.map((d) => d.productId)).toEqual(['p1', 'p2']);
+  });
+
   it('keeps the largest exact amount unchanged and refuses a larger one', () => {
     expect(roundTrip(new CashBoxStruct({ amount: 9_007_199_200_000_000 })).amount).toBe(
       9_007_199_200_000_000,

@@ -11,7 +11,7 @@ import {
   RouteType,
   TransactionType,
 } from '../model/enums';
-import { type AnyRecordClass, recordFromValues, storedValues } from '../model/record';
+import { type AnyRecordClass, recordAdoptingValues, recordFromValues, storedValues } from '../model/record';
 import {
   AttributeStruct,
   BrandStruct,
@@ -62,6 +62,8 @@ interface ResolvedSlot {
 export class LayoutAdapter<C extends AnyRecordClass> extends TypeAdapter<InstanceType<C>> {
   private readonly slots: ResolvedSlot[];
   private readonly fieldCount: number;
+  /** Positions of the record's fields that the layout does not store; they read as unset. */
+  private readonly unstored: number[];
 
   constructor(
     typeId: number,
@@ -78,6 +80,8 @@ export class LayoutAdapter<C extends AnyRecordClass> extends TypeAdapter<Instanc
       if (!info) throw new TypeError(`${recordClass.className} has no field "${slot.field}"`);
       return { slot, index: info.index };
     });
+    const stored = new Set(this.slots.map((s) => s.index));
+    this.unstored = recordClass.fieldInfos.map((f) => f.index).filter((index) => !stored.has(index));
   }
 
   accepts(value: unknown): value is InstanceType<C> {
@@ -91,8 +95,10 @@ export class LayoutAdapter<C extends AnyRecordClass> extends TypeAdapter<Instanc
 
   read(reader: BinaryReader): InstanceType<C> {
     const values: unknown[] = new Array(this.fieldCount);
-    for (const { slot, index } of this.slots) values[index] = this.readSlot(reader, slot);
-    return recordFromValues(this.recordClass, values);
+    for (const index of this.unstored) values[index] = undefined;
+    const slots = this.slots;
+    for (let i = 0; i < slots.length; i++) values[slots[i].index] = this.readSlot(reader, slots[i].slot);
+    return recordAdoptingValues(this.recordClass, values);
   }
 
   protected writeFields(writer: BinaryWriter, value: InstanceType<C>): void {
@@ -120,8 +126,11 @@ export class LayoutAdapter<C extends AnyRecordClass> extends TypeAdapter<Instanc
       case 'enum':
       case 'heldEnum':
         return slot.enumType.byIndex(reader.readEnumIndex(slot.enumType.values.length));
-      case 'records':
-        return reader.readList(this.adapterOf(slot.typeId)).filter((v) => v !== null);
+      case 'records': {
+        const list = reader.readList(this.adapterOf(slot.typeId));
+        // Null elements are left out; a list without any is kept as read, not copied.
+        return list.includes(null) ? list.filter((v) => v !== null) : list;
+      }
       case 'typed':
         return reader.readTypedValue(this.adapterOf(slot.typeId)) ?? undefined;
     }
