@@ -32,7 +32,8 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort`,
+    command: `node server/start.mjs`,
+    env: { PORT: String(port), STANDIN_TOKEN_SECRET: 'e2e-only-secret-not-for-production-use' },
     url: `http://127.0.0.1:${port}`,
     reuseExistingServer: false,
     timeout: 60_000,
