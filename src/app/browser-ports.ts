@@ -2,15 +2,19 @@
  * The platform implementations the app uses in a browser: IndexedDB for the
  * boxes, Web Crypto for the encrypted store, localStorage for preferences,
  * and the Firebase SDK when the app is configured for a Firebase project
- * (stand-ins otherwise, as in the local demo).
+ * (the stand-in server's cloud services otherwise, as in the local demo).
  */
-import { installFirebaseStandins } from '../platform/firebase/standin';
+import { installHttpFirebaseStandins } from '../platform/firebase/http-standin';
 import { LocalStoragePreferences } from '../platform/preferences/local-storage';
 import { WebCryptoSecureStore } from '../platform/secure-store/web-crypto';
+import { TFDevEnvironmentValues } from './environment';
 import { log } from './log';
 import type { StartupPorts } from './startup';
 
 export const FIREBASE_ASSET = 'assets/environment_values/firebase.json';
+
+// One encrypted store for the whole app: the app state and the cloud session share its database.
+const secureStore = new WebCryptoSecureStore();
 
 async function initBrowserFirebase(): Promise<void> {
   let options: Record<string, unknown> | null = null;
@@ -21,8 +25,8 @@ async function initBrowserFirebase(): Promise<void> {
     options = null;
   }
   if (!options) {
-    log.info('No Firebase project configured: using the local stand-ins');
-    installFirebaseStandins();
+    log.info("No Firebase project configured: using the stand-in server's cloud services");
+    await installHttpFirebaseStandins(() => TFDevEnvironmentValues.instance.url, secureStore);
     return;
   }
   // The SDK is loaded only when a project is configured, so the first load stays small.
@@ -34,7 +38,7 @@ export function browserPorts(): StartupPorts {
   return {
     initFirebase: initBrowserFirebase,
     preferences: () => new LocalStoragePreferences(),
-    secureStore: () => new WebCryptoSecureStore(),
+    secureStore: () => secureStore,
     errorTarget: window,
   };
 }
