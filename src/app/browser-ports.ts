@@ -31,7 +31,12 @@ async function initBrowserFirebase(): Promise<void> {
   }
   // The SDK is loaded only when a project is configured, so the first load stays small.
   const { initFirebase } = await import('../platform/firebase/app');
-  await initFirebase({ options: options as never });
+  // "vapidKey" is the web push key of the project; the rest are the app's Firebase options.
+  const { vapidKey, ...firebaseOptions } = options;
+  await initFirebase({
+    options: firebaseOptions as never,
+    messaging: typeof vapidKey === 'string' ? { vapidKey } : undefined,
+  });
 }
 
 export function browserPorts(): StartupPorts {

@@ -1,4 +1,7 @@
-/** Push messaging: the device's token and the messages that arrive while the app is in front. */
+/**
+ * Push messaging: the device's token, the messages that arrive while the app is in front, and the
+ * notifications the user taps.
+ */
 import type { Observable } from 'rxjs';
 
 export interface RemoteMessage {
@@ -18,6 +21,10 @@ export interface MessagingPort {
   readonly tokenRefresh$: Observable<string>;
   /** Messages received while the app is in the foreground. */
   readonly foregroundMessages$: Observable<RemoteMessage>;
+  /** The message whose notification the user tapped to start this run of the app, if any. */
+  initialMessage(): Promise<RemoteMessage | null>;
+  /** Messages whose notification the user tapped while the app was running in the background. */
+  readonly openedMessages$: Observable<RemoteMessage>;
 }
 
 let current: MessagingPort | null = null;

@@ -1,0 +1,144 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { RouterProvider } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { captureLog, setConsoleLogging } from '../app/log';
+import { AppStateNotifier } from '../app/router/app-state-notifier';
+import { createTestRouter, navigation } from '../app/router/router';
+import type { StandinMessaging } from '../platform/firebase/messaging-standin';
+import { installFirebaseStandins } from '../platform/firebase/standin';
+import { LocalizationProvider } from '../ui/texts/LocalizationProvider';
+import { TiverkFlowThemeProvider } from '../ui/theme/ThemeProvider';
+import { resetPushNotificationsForTests } from './PushNotificationsHandler';
+import { resetHandledMessagesForTests } from './tapped-messages';
+
+let notifier: AppStateNotifier;
+let push: StandinMessaging;
+let logged: ReturnType<typeof captureLog>;
+
+const signedIn = { loggedIn: true, uid: 'u1' };
+const signedOut = { loggedIn: false, uid: null };
+
+function show(address: string, user: typeof signedIn | typeof signedOut = signedIn) {
+  notifier.update(user);
+  notifier.stopShowingSplashImage();
+  const router = createTestRouter(notifier, [address]);
+  render(
+    <LocalizationProvider languages={['es']}>
+      <TiverkFlowThemeProvider themeMode="light">
+        <RouterProvider router={router} />
+      </TiverkFlowThemeProvider>
+    </LocalizationProvider>,
+  );
+  return router;
+}
+
+const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
+
+beforeEach(() => {
+  setConsoleLogging(false);
+  logged = captureLog();
+  AppStateNotifier.resetForTests();
+  notifier = AppStateNotifier.instance;
+  push = installFirebaseStandins().messaging;
+  resetPushNotificationsForTests();
+  resetHandledMessagesForTests();
+});
+afterEach(() => {
+  cleanup();
+  resetPushNotificationsForTests();
+  logged.stop();
+  setConsoleLogging(true);
+});
+
+describe('PushNotificationsHandler', () => {
+  it('opens a tapped page on top of the current one with its parameters read by kind', async () => {
+    const router = show('/menu');
+    await screen.findByTestId('tab-Menu');
+    await settle();
+    act(() =>
+      push.tap({
+        messageId: 'm1',
+        data: { initialPageName: 'Cash', parameterData: '{"amount":150000000,"refFolio":"S-1"}' },
+      }),
+    );
+    expect((await screen.findByTestId('param-amount')).textContent).toBe('amount: 150000000');
+    expect(screen.getByTestId('param-refFolio').textContent).toBe('refFolio: S-1');
+    expect(router.state.location.pathname).toBe('/cash');
+    // On top: going back returns to the page the user was on.
+    await act(async () => navigation.safePop());
+    expect(router.state.location.pathname).toBe('/menu');
+  });
+
+  it.each([
+    ['NoBusiness', '{"reload":true}', 'param-reload', 'reload: true'],
+    [
+      'CreateBusinessRequest',
+      '{"name":"Abarrotes","location":" 19.5 , -99.25 "}',
+      'param-location',
+      'location: LatLng(lat: 19.5, lng: -99.25)',
+    ],
+    ['SkipVisit', '{"customerId":"k1","customerName":7}', 'param-customerId', 'customerId: k1'],
+  ])('"%s" gets its typed values', async (page, parameterData, testId, text) => {
+    show('/menu');
+    await screen.findByTestId('tab-Menu');
+    await settle();
+    act(() => push.tap({ messageId: `m-${page}`, data: { initialPageName: page, parameterData } }));
+    expect((await screen.findByTestId(testId)).textContent).toBe(text);
+    if (page === 'SkipVisit') expect(screen.queryByTestId('param-customerName')).toBeNull();
+  });
+
+  it('acts on a tap once, even when delivered again and after several pages were shown', async () => {
+    const router = show('/menu');
+    await screen.findByTestId('tab-Menu');
+    await settle();
+    const message = {
+      messageId: 'm2',
+      data: { initialPageName: 'Ticket', parameterData: '{"folio":"S-9"}' },
+    };
+    act(() => push.tap(message));
+    await screen.findByTestId('page-Ticket');
+    await act(async () => navigation.safePop());
+    await act(() => router.navigate('/dashboard'));
+    await settle();
+    act(() => push.tap(message));
+    await settle();
+    expect(router.state.location.pathname).toBe('/dashboard');
+  });
+
+  it('opens the page of the message that started the app once, though every page asks for it', async () => {
+    push.setInitialMessage({
+      messageId: 'start',
+      data: { initialPageName: 'Ticket', parameterData: '{"folio":"S-2"}' },
+    });
+    const router = show('/menu');
+    expect((await screen.findByTestId('param-folio')).textContent).toBe('folio: S-2');
+    await act(async () => navigation.safePop());
+    await act(() => router.navigate('/dashboard'));
+    await settle();
+    expect(router.state.location.pathname).toBe('/dashboard');
+  });
+
+  it('a page that needs sign-in, tapped while signed out, goes to the sign-in page and comes back after', async () => {
+    const router = show('/login', signedOut);
+    await screen.findByTestId('page-Login');
+    await settle();
+    act(() => push.tap({ messageId: 'm3', data: { initialPageName: 'Dashboard' } }));
+    await settle();
+    expect(router.state.location.pathname).toBe('/login');
+    expect(notifier.redirectLocation).toBe('/dashboard');
+    act(() => notifier.update(signedIn));
+    expect(router.state.location.pathname).toBe('/dashboard');
+  });
+
+  it('a message naming no page opens nothing and leaves the page as it was', async () => {
+    const router = show('/menu');
+    await screen.findByTestId('tab-Menu');
+    await settle();
+    act(() => push.tap({ messageId: 'm4', data: { initialPageName: '_initialize' } }));
+    await settle();
+    expect(router.state.location.pathname).toBe('/menu');
+    expect(screen.queryByTestId('push-busy')).toBeNull();
+    expect(screen.getByTestId('tab-Menu')).toBeTruthy();
+  });
+});
