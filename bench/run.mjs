@@ -11,9 +11,14 @@
  * - it sets `window.benchDone` to a promise that settles when it has finished.
  * A page that throws, rejects `benchDone` or takes longer than PAGE_TIMEOUT_MS fails the run
  * (exit code 1). Each page runs in a fresh browser context, so it starts with empty storage.
+ *
+ * A page that needs the stand-in server says so with `<meta name="bench-standin-products" content="N">`:
+ * the runner then starts it in-process with the demo data of N products, makes its REST addresses
+ * reachable on the page's own origin (as the app is served), and gives its address to the
+ * page as the query parameter "server".
  */
 import { execFileSync } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { createServer as createNetServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -87,6 +92,23 @@ async function runPage(browser, url) {
   }
 }
 
+/** The catalogue size the page asks of the stand-in server, or 0 when it needs none. */
+function standinProducts(name) {
+  const html = readFileSync(join(root, 'bench', name), 'utf8');
+  const found = /<meta\s+name="bench-standin-products"\s+content="(\d+)"/.exec(html);
+  return found ? Number(found[1]) : 0;
+}
+
+/** The stand-in server in this process, when a selected page needs it. */
+async function startStandin(products) {
+  if (products === 0) return null;
+  // Node runs the server's TypeScript through the module hooks it ships with.
+  await import('../server/register-ts.mjs');
+  const { startServer } = await import('../server/main.ts');
+  const { buildDemoSeed } = await import('../server/demo-data.ts');
+  return startServer({ port: 0, seed: buildDemoSeed({ products }) });
+}
+
 async function main() {
   const pages = readdirSync(join(root, 'bench'))
     .filter((name) => name.endsWith('.html'))
@@ -95,17 +117,30 @@ async function main() {
   const selected = only ? pages.filter((name) => name.includes(only)) : pages;
   if (selected.length === 0) throw new Error(`No benchmark page matches ${only ?? 'bench/*.html'}`);
 
+  const standin = await startStandin(Math.max(0, ...selected.map(standinProducts)));
   const port = await freePort();
-  const server = await createServer({
-    root,
-    configFile: false,
-    logLevel: 'warn',
-    // A cache of its own, so a dev server or a preview elsewhere in the tree never shares its lock.
-    cacheDir: join(root, 'node_modules/.vite-bench'),
-    server: { host: '127.0.0.1', port, strictPort: true, hmr: false },
-    // The pages import only ES modules: no pre-bundling, so nothing reloads a page half way.
-    optimizeDeps: { noDiscovery: true, include: [] },
-  });
+  let server;
+  try {
+    server = await createServer({
+      root,
+      configFile: false,
+      logLevel: 'warn',
+      // A cache of its own, so a dev server or a preview elsewhere in the tree never shares its lock.
+      cacheDir: join(root, 'node_modules/.vite-bench'),
+      server: {
+        host: '127.0.0.1',
+        port,
+        strictPort: true,
+        hmr: false,
+        proxy: standin ? { '/api/': standin.url } : undefined,
+      },
+      // The pages import only ES modules: no pre-bundling, so nothing reloads a page half way.
+      optimizeDeps: { noDiscovery: true, include: [] },
+    });
+  } catch (error) {
+    await standin?.close();
+    throw error;
+  }
   let browser;
   let failed = false;
   try {
@@ -116,7 +151,9 @@ async function main() {
     });
     for (const name of selected) {
       try {
-        await runPage(browser, `http://127.0.0.1:${port}/bench/${name}`);
+        const query =
+          standin && standinProducts(name) > 0 ? `?server=${encodeURIComponent(standin.url)}` : '';
+        await runPage(browser, `http://127.0.0.1:${port}/bench/${name}${query}`);
       } catch (error) {
         failed = true;
         console.error(`bench page ${name} failed: ${error?.stack ?? error}`);
@@ -125,6 +162,7 @@ async function main() {
   } finally {
     await browser?.close();
     await server.close();
+    await standin?.close();
   }
   if (failed) process.exitCode = 1;
 }

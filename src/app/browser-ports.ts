@@ -4,6 +4,8 @@
  * and the Firebase SDK when the app is configured for a Firebase project
  * (the stand-in server's cloud services otherwise, as in the local demo).
  */
+
+import { browserFilePort } from '../platform/files/opfs';
 import { installHttpFirebaseStandins } from '../platform/firebase/http-standin';
 import { LocalStoragePreferences } from '../platform/preferences/local-storage';
 import { WebCryptoSecureStore } from '../platform/secure-store/web-crypto';
@@ -43,6 +45,7 @@ export function browserPorts(): StartupPorts {
   return {
     initFirebase: initBrowserFirebase,
     preferences: () => new LocalStoragePreferences(),
+    files: browserFilePort,
     secureStore: () => secureStore,
     errorTarget: window,
   };

@@ -6,12 +6,15 @@
  */
 import { updateBusinessEventHandler } from '../actions/update-business';
 import { initSilentNotifications } from '../notifications/silent-notifications';
+import { type FilePort, setFilePort } from '../platform/files';
+import { StandinFilePort } from '../platform/files/standin';
 import { crashReporter, installFatalErrorHandlers, setCrashReporter } from '../platform/firebase/crash';
 import type { Preferences } from '../platform/preferences';
 import type { SecureStore } from '../platform/secure-store';
 import { initQuarn, registerAdapters } from '../store/boxes';
 import type { StoreEngine } from '../store/engine';
 import { initSync } from '../sync/init-sync';
+import { initPictureDownload } from '../sync/picture-download';
 import { scheduledJob } from '../sync/scheduled-job';
 import { TiverkFlowTheme } from '../ui/theme/tiverk-flow-theme';
 import { makeGlobalEventHandler, TFAppEventService } from './app-events';
@@ -27,6 +30,8 @@ export interface StartupPorts {
   initFirebase: () => Promise<void>;
   /** The box store's engine; IndexedDB when absent. */
   boxEngine?: () => Promise<StoreEngine | undefined>;
+  /** The app's files (downloaded pictures); in memory when absent. */
+  files?: () => FilePort;
   preferences: () => Preferences;
   secureStore: () => SecureStore;
   /** Where fatal errors are caught (the window in the app). */
@@ -79,11 +84,17 @@ export async function startApp(ports: StartupPorts, onStep?: (step: StartupStep)
 
   await run('environment', () => TFDevEnvironmentValues.instance.initialize(ports.loadEnvironment));
   await run('firebase', ports.initFirebase);
-  await run('boxStore', async () => initQuarn(await ports.boxEngine?.()));
+  await run('boxStore', async () => {
+    await initQuarn(await ports.boxEngine?.());
+    setFilePort(ports.files?.() ?? new StandinFilePort());
+  });
   await run('adapters', registerAdapters);
   await run('theme', () => TiverkFlowTheme.initialize(ports.preferences()));
   await run('persistedState', () => TFAppState.shared.initializePersistedState(ports.secureStore()));
-  await run('sync', initSync);
+  await run('sync', async () => {
+    initPictureDownload();
+    await initSync();
+  });
   await run('silentNotifications', initSilentNotifications);
   await run('scheduledJob', scheduledJob);
   await run('crashReports', () => {

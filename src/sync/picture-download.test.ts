@@ -1,0 +1,326 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { TFAppState } from '../app/app-state';
+import { TFDevEnvironmentValues } from '../app/environment';
+import { captureLog, setConsoleLogging } from '../app/log';
+import { Collections } from '../model/enums';
+import { BusinessRoleStruct, BusinessStruct } from '../model/records/account';
+import { StandinFilePort } from '../platform/files/standin';
+import { StandinSecureStore } from '../platform/secure-store/standin';
+import { initQuarn, putCollectionItem, registerAdapters, resetBoxesForTests } from '../store/boxes';
+import { MemoryEngine } from '../store/memory-engine';
+import { initSync, stopSync } from './init-sync';
+import {
+  downloadImages,
+  initPictureDownload,
+  pictureUrl,
+  thumbnailExtension,
+  thumbnailPath,
+} from './picture-download';
+
+const BUSINESS = 'b1';
+const PNG = [0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4];
+
+let files: StandinFilePort;
+let entries: Map<string, string>;
+let requests: { url: string; authorization: string | null }[];
+/** The answer for each address; a missing one is a 404. */
+let answers: Map<string, () => Response>;
+let logged: ReturnType<typeof captureLog>;
+let now: number;
+
+const fakeFetch: typeof fetch = async (input, init) => {
+  const url = String(input);
+  requests.push({ url, authorization: new Headers(init?.headers).get('authorization') });
+  const make = answers.get(url);
+  return make ? make() : new Response('not found', { status: 404 });
+};
+
+function picture(bytes = PNG): () => Response {
+  return () => new Response(new Uint8Array(bytes), { status: 200, headers: { 'content-type': 'image/png' } });
+}
+
+async function addProduct(id: string, mainImage?: Record<string, unknown>): Promise<void> {
+  await putCollectionItem(BUSINESS, Collections.Products, {
+    id,
+    name: id,
+    ...(mainImage ? { mainImage } : {}),
+  });
+}
+
+function media(id: string, thumbnailURL = `media/${id}/thumbnail.png`, updatedAt = 1000) {
+  return { id, thumbnailURL, updatedAt };
+}
+
+function pass(): Promise<void> {
+  return downloadImages({ files, fetch: fakeFetch });
+}
+
+function chooseBusiness(id: string): void {
+  TFAppState.shared.currentBusiness = new BusinessRoleStruct({ business: new BusinessStruct({ id }) });
+}
+
+beforeEach(async () => {
+  setConsoleLogging(false);
+  logged = captureLog();
+  now = 5000;
+  files = new StandinFilePort({ now: () => now });
+  requests = [];
+  answers = new Map();
+  await initQuarn(new MemoryEngine());
+  await registerAdapters();
+  TFAppState.resetForTests();
+  entries = new Map([['tf_payloadToken', 'server-token']]);
+  await TFAppState.shared.initializePersistedState(new StandinSecureStore({ entries }));
+  chooseBusiness(BUSINESS);
+  TFAppState.shared.imageToDownload = true;
+  TFDevEnvironmentValues.resetForTests();
+  await TFDevEnvironmentValues.instance.initialize(async () =>
+    JSON.stringify({ url: 'http://srv.test', clarityProjectId: '', googleAPIKEY: '' }),
+  );
+});
+
+afterEach(() => {
+  resetBoxesForTests();
+  TFAppState.resetForTests();
+  TFDevEnvironmentValues.resetForTests();
+  logged.stop();
+  setConsoleLogging(true);
+});
+
+describe('a pass', () => {
+  it('fetches every missing thumbnail with the server token, then clears the flag', async () => {
+    await addProduct('p1', media('m1'));
+    await addProduct('p2', media('m2', 'media/m2/thumbnail.jpg'));
+    answers.set('http://srv.test/media/m1/thumbnail.png', picture());
+    answers.set('http://srv.test/media/m2/thumbnail.jpg', picture([1, 2]));
+    await pass();
+    expect(requests).toEqual([
+      { url: 'http://srv.test/media/m1/thumbnail.png', authorization: 'Bearer server-token' },
+      { url: 'http://srv.test/media/m2/thumbnail.jpg', authorization: 'Bearer server-token' },
+    ]);
+    expect(files.filePaths()).toEqual([
+      'documents/products/m1/thumbnail.png',
+      'documents/products/m2/thumbnail.jpg',
+    ]);
+    expect(files.bytesOf('documents/products/m1/thumbnail.png')).toEqual(new Uint8Array(PNG));
+    const state = TFAppState.shared;
+    expect([state.imageToDownload, state.imageRetrySeconds, state.downloadingImages]).toEqual([
+      false,
+      1,
+      false,
+    ]);
+    await state.flushWrites();
+    expect(entries.get('tf_imageToDownload')).toBe('false');
+    expect(logged.messages()).toEqual(
+      expect.arrayContaining([
+        'init downloading images',
+        'creating folder in documents/products',
+        'total images to download 2',
+        'file saved..',
+      ]),
+    );
+    expect(logged.messages().join('\n')).not.toContain('server-token');
+  });
+
+  it('does nothing while the flag is off, however many pictures are missing', async () => {
+    await addProduct('p1', media('m1'));
+    TFAppState.shared.imageToDownload = false;
+    await pass();
+    expect(requests).toEqual([]);
+    expect(logged.messages()).toEqual([]);
+  });
+
+  it('does nothing while another pass runs', async () => {
+    await addProduct('p1', media('m1'));
+    TFAppState.shared.downloadingImages = true;
+    await pass();
+    expect(requests).toEqual([]);
+    expect(TFAppState.shared.downloadingImages).toBe(true);
+  });
+
+  it('without a business it ends at once, keeping the flag and the pause', async () => {
+    await addProduct('p1', media('m1'));
+    chooseBusiness('');
+    TFAppState.shared.imageRetrySeconds = 8;
+    await pass();
+    expect(requests).toEqual([]);
+    expect([TFAppState.shared.imageToDownload, TFAppState.shared.imageRetrySeconds]).toEqual([true, 8]);
+    expect(TFAppState.shared.downloadingImages).toBe(false);
+  });
+
+  it('products without a main picture, or with an empty media id, are never candidates', async () => {
+    await addProduct('p1');
+    await addProduct('p2', { id: '', thumbnailURL: 'media/x.png' });
+    await pass();
+    expect(requests).toEqual([]);
+    expect(logged.messages()).toContain('total images to download 0');
+    expect(TFAppState.shared.imageToDownload).toBe(false);
+  });
+
+  it('two products sharing a picture fetch it once', async () => {
+    await addProduct('p1', media('shared'));
+    await addProduct('p2', media('shared'));
+    answers.set('http://srv.test/media/shared/thumbnail.png', picture());
+    await pass();
+    expect(requests).toHaveLength(1);
+  });
+
+  it('a picture already on the device is not fetched again by a later pass', async () => {
+    await addProduct('p1', media('m1'));
+    answers.set('http://srv.test/media/m1/thumbnail.png', picture());
+    await pass();
+    TFAppState.shared.imageToDownload = true;
+    await addProduct('p1', media('m1', 'media/m1/thumbnail.png', now + 10_000));
+    await pass();
+    expect(requests).toHaveLength(1);
+  });
+});
+
+describe('names and addresses', () => {
+  it.each([
+    ['media/m1/thumbnail.png', 'png'],
+    ['a.b/c.webp', 'webp'],
+    ['jpg', 'jpg'],
+    ['media/m1/thumbnail', 'media/m1/thumbnail'],
+  ])('the extension of %j is %j', (url, extension) => {
+    expect(thumbnailExtension(url)).toBe(extension);
+  });
+
+  it.each([
+    ['m1', 'media/m1/thumbnail.png', 'documents/products/m1/thumbnail.png'],
+    ['m_1-A', 'jpg', 'documents/products/m_1-A/thumbnail.jpg'],
+    ['../m1', 'x.png', null],
+    ['m.1', 'x.png', null],
+    ['m1', 'media/m1/thumbnail', null],
+    ['m1', 'x.png?v=2', null],
+    ['m1', 'x.averylongext', null],
+  ])('media %j at %j is kept at %j', (id, thumbnailURL, path) => {
+    expect(thumbnailPath(files, { id, thumbnailURL })).toBe(path);
+  });
+
+  it('pictures whose names are not plain are skipped with a log line, and the pass goes on', async () => {
+    await addProduct('p1', media('../../evil', 'x.png'));
+    await addProduct('p2', media('m2', 'media/m2/thumbnail'));
+    await addProduct('p3', media('m3'));
+    answers.set('http://srv.test/media/m3/thumbnail.png', picture());
+    await pass();
+    expect(requests.map((r) => r.url)).toEqual(['http://srv.test/media/m3/thumbnail.png']);
+    expect(files.filePaths()).toEqual(['documents/products/m3/thumbnail.png']);
+    expect(logged.messages().filter((m) => m.includes('skipped'))).toHaveLength(2);
+    expect(TFAppState.shared.imageToDownload).toBe(false);
+  });
+
+  it.each([
+    ['media/m1/t.png', 'http://srv.test', 'http://srv.test/media/m1/t.png'],
+    ['/media/m1/t.png', 'http://srv.test/', 'http://srv.test/media/m1/t.png'],
+    ['//evil.test/t.png', 'http://srv.test', 'http://srv.test/evil.test/t.png'],
+    ['media/t.png', 'srv.test', 'https://srv.test/media/t.png'],
+  ])('the address of %j on %j is %j', (thumbnailURL, base, url) => {
+    expect(pictureUrl(thumbnailURL, base)).toBe(url);
+  });
+});
+
+describe('a pass that fails', () => {
+  it('a 404 ends the pass at that picture; the pause doubles; the flag stays', async () => {
+    await addProduct('p1', media('m1'));
+    await addProduct('p2', media('m2'));
+    await addProduct('p3', media('m3'));
+    answers.set('http://srv.test/media/m1/thumbnail.png', picture());
+    answers.set('http://srv.test/media/m3/thumbnail.png', picture());
+    await pass();
+    expect(requests.map((r) => r.url)).toEqual([
+      'http://srv.test/media/m1/thumbnail.png',
+      'http://srv.test/media/m2/thumbnail.png',
+    ]);
+    expect(logged.messages()).toContain('Something happened when download images. Error: Error: 404.');
+    const state = TFAppState.shared;
+    expect([state.imageToDownload, state.imageRetrySeconds, state.downloadingImages]).toEqual([
+      true,
+      2,
+      false,
+    ]);
+    expect(files.folderPaths()).toEqual(['documents', 'documents/products', 'documents/products/m1']);
+    // The failed picture left no folder, so each later pass asks for it again.
+    await pass();
+    expect(state.imageRetrySeconds).toBe(4);
+    answers.set('http://srv.test/media/m2/thumbnail.png', picture());
+    await pass();
+    expect(requests.map((r) => r.url).slice(2)).toEqual([
+      'http://srv.test/media/m2/thumbnail.png',
+      'http://srv.test/media/m2/thumbnail.png',
+      'http://srv.test/media/m3/thumbnail.png',
+    ]);
+    expect([state.imageToDownload, state.imageRetrySeconds]).toEqual([false, 1]);
+  });
+
+  it('the pause grows up to a minute and is back to a second after a pass without error', async () => {
+    await addProduct('p1', media('m1'));
+    const pauses: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      await pass();
+      pauses.push(TFAppState.shared.imageRetrySeconds);
+    }
+    expect(pauses).toEqual([2, 4, 8, 16, 32, 60, 60]);
+    answers.set('http://srv.test/media/m1/thumbnail.png', picture());
+    await pass();
+    expect(TFAppState.shared.imageRetrySeconds).toBe(1);
+  });
+
+  it.each([
+    [
+      'a body that breaks off',
+      () =>
+        new Response(
+          new ReadableStream({
+            pull(controller) {
+              controller.enqueue(new Uint8Array([1, 2, 3]));
+              controller.error(new TypeError('terminated'));
+            },
+          }),
+          { status: 200 },
+        ),
+    ],
+    [
+      'a body shorter than its length',
+      () => new Response(new Uint8Array([1, 2, 3]), { status: 200, headers: { 'content-length': '10' } }),
+    ],
+    ['no network', () => Promise.reject(new TypeError('fetch failed')) as unknown as Response],
+  ])('%s leaves no partial file, and a later pass fetches the picture', async (_what, broken) => {
+    await addProduct('p1', media('m1'));
+    answers.set('http://srv.test/media/m1/thumbnail.png', broken);
+    await pass();
+    expect(files.filePaths()).toEqual([]);
+    expect(files.folderPaths()).toEqual(['documents', 'documents/products']);
+    expect(TFAppState.shared.imageToDownload).toBe(true);
+    answers.set('http://srv.test/media/m1/thumbnail.png', picture());
+    await pass();
+    expect(files.bytesOf('documents/products/m1/thumbnail.png')).toEqual(new Uint8Array(PNG));
+    expect(TFAppState.shared.imageToDownload).toBe(false);
+  });
+
+  it('a file system that fails ends the pass the same way', async () => {
+    await addProduct('p1', media('m1'));
+    files.failWith = new Error('quota exceeded');
+    await pass();
+    expect(logged.messages()).toContain(
+      'Something happened when download images. Error: Error: quota exceeded.',
+    );
+    expect(TFAppState.shared.imageRetrySeconds).toBe(2);
+  });
+});
+
+it('the picture loop runs the pass once start-up arms it', async () => {
+  await addProduct('p1', media('m1'));
+  answers.set('http://srv.test/media/m1/thumbnail.png', picture());
+  initPictureDownload({ files, fetch: fakeFetch });
+  await initSync();
+  try {
+    const deadline = Date.now() + 5000;
+    while (files.filePaths().length === 0 && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    expect(files.filePaths()).toEqual(['documents/products/m1/thumbnail.png']);
+  } finally {
+    await stopSync();
+  }
+});

@@ -1,0 +1,151 @@
+/**
+ * Brings one collection of a business up to date: asks the server for what changed since the version
+ * pulled last, stores the records over those in the box, and only then remembers the new version, so
+ * an interruption makes the next pull fetch the same records again. Nothing local is ever deleted.
+ *
+ * An answer is taken whole or not at all: every record is checked before the first one is written,
+ * and an answer that is not a pull answer (no JSON object, a version that is not an integer, a record
+ * of the wrong shape or without its key) stores nothing and leaves the version where it was.
+ */
+import type { ApiCallResponse } from '../api/api-call-response';
+import { TamselAPIGroup } from '../api/server-calls';
+import { appState } from '../app/app-state';
+import { log } from '../app/log';
+import { Collections } from '../model/enums';
+import { SyncResultStruct } from '../model/records/sales';
+import { type EntityAdapter, fromMap, getCollectionVersion, openBox } from '../store/boxes';
+
+/** Records per transaction: a big catalogue goes in a few bulk writes, none too large for a phone. */
+export const PULL_CHUNK_SIZE = 2000;
+
+/** An answer that cannot be taken as a pull answer. */
+export class PullAnswerError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PullAnswerError';
+  }
+}
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+/** The records and version of a success answer; fails for anything that is not a pull answer. */
+export function readPullAnswer(body: unknown): { records: unknown[]; version: number | null } {
+  if (!isMap(body)) throw new PullAnswerError('The pull answer is not a JSON object');
+  const call = TamselAPIGroup.pullCall;
+  let version: number | null;
+  try {
+    version = call.updatedAt(body);
+  } catch (error) {
+    throw new PullAnswerError(`The pull answer's "updatedAt" is not an integer (${errorText(error)})`);
+  }
+  // "list": null is no records; a single record outside a list counts as a list of one.
+  const records = body.list === null || body.list === undefined ? [] : (call.list(body) ?? []);
+  if (records.length > 0 && version === null) {
+    throw new PullAnswerError('The pull answer brings records but no "updatedAt"');
+  }
+  return { records, version };
+}
+
+function entityOf(collection: Collections, record: unknown, index: number): EntityAdapter & { key: string } {
+  let entity: EntityAdapter;
+  try {
+    entity = fromMap(collection, record);
+  } catch (error) {
+    throw new PullAnswerError(`Record ${index} of ${collection.name} cannot be read (${errorText(error)})`);
+  }
+  if (entity.key === null || entity.key === '') {
+    throw new PullAnswerError(`Record ${index} of ${collection.name} has no key`);
+  }
+  return entity as EntityAdapter & { key: string };
+}
+
+async function storeEntities(
+  businessId: string,
+  collection: Collections,
+  entities: readonly (EntityAdapter & { key: string })[],
+): Promise<void> {
+  const box = await openBox(businessId, collection);
+  for (let start = 0; start < entities.length; start += PULL_CHUNK_SIZE) {
+    const chunk = entities.slice(start, start + PULL_CHUNK_SIZE);
+    await box.putAll(chunk.map((e) => [e.key, e.value] as const));
+  }
+}
+
+/**
+ * Stores pulled records over the box's and then the version; gives the records' keys in list order.
+ * Every record is read before anything is written; a failed write is tried once more from the first
+ * record, and a second failure reaches the caller with the version unchanged.
+ */
+export async function updateData(
+  businessId: string,
+  collection: Collections,
+  records: readonly unknown[] | null | undefined,
+  version: number | null,
+): Promise<string[]> {
+  if (!records || records.length === 0) return [];
+  if (typeof version !== 'number' || !Number.isSafeInteger(version)) {
+    throw new PullAnswerError(`The version of ${collection.name} is not an integer`);
+  }
+  const entities = records.map((record, i) => entityOf(collection, record, i));
+  try {
+    await storeEntities(businessId, collection, entities);
+  } catch (error) {
+    log.warn(`Storing the pulled ${collection.name} failed, trying again: ${errorText(error)}`);
+    await storeEntities(businessId, collection, entities);
+  }
+  // After the records: a version never runs ahead of what the box holds.
+  const sync = await openBox<unknown>(businessId, Collections.Sync);
+  await sync.put(collection.name, version, { durable: true });
+  return entities.map((e) => e.key);
+}
+
+function failure(
+  collection: Collections,
+  response: ApiCallResponse | null,
+  error?: unknown,
+): SyncResultStruct {
+  if (error !== undefined) log.error(`Pull of ${collection.name} failed: ${errorText(error)}`);
+  else if (response) {
+    const why = response.statusCode === -1 ? `: ${response.exceptionMessage}` : '';
+    log.warn(`Pull of ${collection.name} failed with status ${response.statusCode}${why}`);
+  }
+  return new SyncResultStruct({ success: false });
+}
+
+/**
+ * Pulls one collection of one business and stores it. Never throws: a failed request, an error
+ * status, an answer that is not a pull answer or a store that cannot write gives "Success" false,
+ * with the box's records of earlier pulls and the version as they were.
+ */
+export async function updateCollection(
+  businessId: string,
+  collection: Collections,
+): Promise<SyncResultStruct> {
+  let response: ApiCallResponse | null = null;
+  try {
+    const state = appState();
+    const from = await getCollectionVersion(businessId, collection);
+    response = await TamselAPIGroup.pullCall.call({
+      businessId,
+      catalog: collection.name,
+      from,
+      token: state.payloadToken,
+      // The server learns which installation pulls: the device key, which also names its cash box.
+      deviceId: state.deviceKey,
+    });
+    if (!response.succeeded) return failure(collection, response);
+    const { records, version } = readPullAnswer(response.jsonBody);
+    if (records.length === 0) return new SyncResultStruct({ success: true });
+    const keys = await updateData(businessId, collection, records, version);
+    log.info(`Pulled ${keys.length} ${collection.name} records, version ${version}`);
+    return new SyncResultStruct({ success: true, updatedIds: keys });
+  } catch (error) {
+    return failure(collection, response, error);
+  }
+}
