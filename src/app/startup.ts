@@ -14,8 +14,11 @@ import type { SecureStore } from '../platform/secure-store';
 import { initQuarn, registerAdapters } from '../store/boxes';
 import type { StoreEngine } from '../store/engine';
 import { initSync } from '../sync/init-sync';
+import { initKeptTokens, tokenForQueuedEvents } from '../sync/kept-tokens';
 import { initPictureDownload } from '../sync/picture-download';
+import { configurePushLoop, installPushLoop } from '../sync/push-loop';
 import { scheduledJob } from '../sync/scheduled-job';
+import { installShiftCheck } from '../sync/shift-check';
 import { TiverkFlowTheme } from '../ui/theme/tiverk-flow-theme';
 import { makeGlobalEventHandler, TFAppEventService } from './app-events';
 import { TFAppState } from './app-state';
@@ -63,6 +66,13 @@ export class StartupError extends Error {
 }
 
 let started = false;
+let secureStore: SecureStore | null = null;
+
+/** One encrypted store for the run: asked of the ports once, inside a step. */
+function secureStoreOf(ports: StartupPorts): SecureStore {
+  secureStore ??= ports.secureStore();
+  return secureStore;
+}
 const done = new Set<StartupStep>();
 
 /**
@@ -90,13 +100,19 @@ export async function startApp(ports: StartupPorts, onStep?: (step: StartupStep)
   });
   await run('adapters', registerAdapters);
   await run('theme', () => TiverkFlowTheme.initialize(ports.preferences()));
-  await run('persistedState', () => TFAppState.shared.initializePersistedState(ports.secureStore()));
+  await run('persistedState', () => TFAppState.shared.initializePersistedState(secureStoreOf(ports)));
   await run('sync', async () => {
+    await initKeptTokens(secureStoreOf(ports));
+    configurePushLoop({ tokenFor: tokenForQueuedEvents });
+    installPushLoop();
     initPictureDownload();
     await initSync();
   });
   await run('silentNotifications', initSilentNotifications);
-  await run('scheduledJob', scheduledJob);
+  await run('scheduledJob', async () => {
+    installShiftCheck();
+    await scheduledJob();
+  });
   await run('crashReports', () => {
     const target = ports.errorTarget ?? (globalThis as unknown as EventTarget);
     installFatalErrorHandlers(crashReporter(), target);
@@ -114,6 +130,7 @@ export function isStarted(): boolean {
 /** Forgets which steps ran (tests). */
 export function resetStartupForTests(): void {
   started = false;
+  secureStore = null;
   done.clear();
   setCrashReporter(null);
 }
