@@ -28,7 +28,7 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,png,svg,ttf,woff2}', 'assets/environment_values/*.json'],
+        globPatterns: ['**/*.{js,mjs,css,html,png,svg,ttf,woff2}', 'assets/environment_values/*.json'],
         navigateFallback: 'index.html',
         // Server calls and the stand-in's own paths never come from the cache.
         navigateFallbackDenylist: [/^\/api\//, /^\/__/],

@@ -134,8 +134,8 @@ async function main() {
         hmr: false,
         proxy: standin ? { '/api/': standin.url } : undefined,
       },
-      // The pages import only ES modules: no pre-bundling, so nothing reloads a page half way.
-      optimizeDeps: { noDiscovery: true, include: [] },
+      // Only the CommonJS packages the ticket page needs are pre-bundled, so nothing reloads a page half way.
+      optimizeDeps: { noDiscovery: true, include: ['pdf-lib', '@pdf-lib/fontkit', 'qrcode'] },
     });
   } catch (error) {
     await standin?.close();

@@ -8,18 +8,26 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { useTFLocalizations } from '../ui/texts/LocalizationProvider';
+import { claimThisTab } from './single-tab';
 import { type StartupError, type StartupPorts, startApp } from './startup';
+
+const OTHER_TAB = Symbol('other tab');
 
 export function StartupGate({ ports, children }: { ports: StartupPorts; children: () => ReactNode }) {
   const texts = useTFLocalizations();
-  const [state, setState] = useState<'starting' | 'ready' | StartupError>('starting');
+  const [state, setState] = useState<'starting' | 'ready' | 'otherTab' | StartupError>('starting');
 
   const start = useCallback(() => {
     setState('starting');
-    startApp(ports).then(
-      () => setState('ready'),
-      (error: StartupError) => setState(error),
-    );
+    claimThisTab()
+      .then((mine) => {
+        if (!mine) throw OTHER_TAB;
+        return startApp(ports);
+      })
+      .then(
+        () => setState('ready'),
+        (error: StartupError | typeof OTHER_TAB) => setState(error === OTHER_TAB ? 'otherTab' : error),
+      );
   }, [ports]);
 
   useEffect(start, [start]);
@@ -32,6 +40,28 @@ export function StartupGate({ ports, children }: { ports: StartupPorts; children
         sx={{ display: 'flex', minHeight: '100vh', alignItems: 'center', justifyContent: 'center' }}
       >
         <CircularProgress aria-label="Cargando" />
+      </Box>
+    );
+  }
+  if (state === 'otherTab') {
+    return (
+      <Box
+        data-testid="other-tab"
+        role="alert"
+        sx={{ p: 4, maxWidth: 480, mx: 'auto', textAlign: 'center', mt: 8 }}
+      >
+        <Typography variant="h6" gutterBottom>
+          {texts.getVariableText(
+            'The app is already open in another tab or window',
+            'La aplicación ya está abierta en otra pestaña o ventana',
+          )}
+        </Typography>
+        <Typography variant="body2" sx={{ mb: 3 }}>
+          {texts.getVariableText('Close it to use the app here.', 'Ciérrala para usar la aplicación aquí.')}
+        </Typography>
+        <Button variant="contained" onClick={start}>
+          {texts.getVariableText('Retry', 'Reintentar')}
+        </Button>
       </Box>
     );
   }
