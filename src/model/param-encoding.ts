@@ -194,31 +194,8 @@ function readOne(text: string, type: ParamType, options: DeserializeOptions): un
       if (!color) throw new FormatException('Invalid colour', text);
       return color;
     }
-    case ParamType.TFPlace: {
-      const data: unknown = JSON.parse(text);
-      if (!isPlainMap(data)) throw new TypeError('A place must be a JSON object');
-      const member = (key: string): string => {
-        const v = data[key];
-        if (v === undefined || v === null) return '';
-        if (typeof v !== 'string') throw new TypeError(`"${key}" must be a text`);
-        return v;
-      };
-      let latLng = new LatLng(0, 0);
-      if ('latLng' in data) {
-        const position = readLatLngOrNull(member('latLng'));
-        if (!position) throw new FormatException('Invalid position', member('latLng'));
-        latLng = position;
-      }
-      return new TFPlace({
-        latLng,
-        name: member('name'),
-        address: member('address'),
-        city: member('city'),
-        state: member('state'),
-        country: member('country'),
-        zipCode: member('zipCode'),
-      });
-    }
+    case ParamType.TFPlace:
+      return placeFromJsonText(text);
     case ParamType.TFUploadedFile:
       return TFUploadedFile.deserialize(text);
     case ParamType.JSON:
@@ -242,6 +219,39 @@ function readOne(text: string, type: ParamType, options: DeserializeOptions): un
       return member;
     }
   }
+}
+
+/**
+ * A place from its JSON text: "latLng" read by `readPosition` when present
+ * (a text that gives no position fails), every other member "" when missing.
+ */
+export function placeFromJsonText(
+  text: string,
+  readPosition: (text: string) => LatLng | null = readLatLngOrNull,
+): TFPlace {
+  const data: unknown = JSON.parse(text);
+  if (!isPlainMap(data)) throw new TypeError('A place must be a JSON object');
+  const member = (key: string): string => {
+    const v = data[key];
+    if (v === undefined || v === null) return '';
+    if (typeof v !== 'string') throw new TypeError(`"${key}" of a place must be a text`);
+    return v;
+  };
+  let latLng = new LatLng(0, 0);
+  if (Object.hasOwn(data, 'latLng')) {
+    const position = readPosition(member('latLng'));
+    if (!position) throw new FormatException('Invalid position', member('latLng'));
+    latLng = position;
+  }
+  return new TFPlace({
+    latLng,
+    name: member('name'),
+    address: member('address'),
+    city: member('city'),
+    state: member('state'),
+    country: member('country'),
+    zipCode: member('zipCode'),
+  });
 }
 
 function readDouble(text: string): number {

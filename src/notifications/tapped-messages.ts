@@ -8,8 +8,8 @@ import { isPlainMap } from '../model/base-struct';
 import { Color } from '../model/color';
 import { DateTime, DateTimeRange } from '../model/date-time';
 import { FormatException, parseDoubleStrict, parseIntStrict } from '../model/number-text';
-import { ParamType } from '../model/param-encoding';
-import { LatLng, TFPlace, TFUploadedFile } from '../model/value-types';
+import { ParamType, placeFromJsonText } from '../model/param-encoding';
+import { LatLng, type TFPlace, TFUploadedFile } from '../model/value-types';
 import type { RemoteMessage } from '../platform/firebase/messaging';
 
 /** The kinds a message can carry; JSON, enum, struct and document parameters never travel in one. */
@@ -262,29 +262,7 @@ export function dateTimeRangeFromString(text: string): DateTimeRange | null {
 
 /** A place's JSON text; its "latLng" is a position text (0,0 when missing). */
 export function placeFromString(text: string): TFPlace {
-  const data: unknown = JSON.parse(text);
-  if (!isPlainMap(data)) throw new TypeError('A place must be a JSON object');
-  const member = (key: string): string => {
-    const v = data[key];
-    if (v === undefined || v === null) return '';
-    if (typeof v !== 'string') throw new TypeError(`"${key}" of a place must be a text`);
-    return v;
-  };
-  let latLng = new LatLng(0, 0);
-  if (Object.hasOwn(data, 'latLng')) {
-    const position = latLngFromString(member('latLng'));
-    if (!position) throw new FormatException('Invalid position', member('latLng'));
-    latLng = position;
-  }
-  return new TFPlace({
-    latLng,
-    name: member('name'),
-    address: member('address'),
-    city: member('city'),
-    state: member('state'),
-    country: member('country'),
-    zipCode: member('zipCode'),
-  });
+  return placeFromJsonText(text, latLngFromString);
 }
 
 // ---- handling one tapped message ----
