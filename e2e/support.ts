@@ -1,0 +1,70 @@
+import { createServer as createNetServer } from 'node:net';
+
+/** A port nothing listens on, for a test's own server. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createNetServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * Runs in the page: every IndexedDB database, localStorage and sessionStorage
+ * read whole, and the texts among `texts` found in them in clear (UTF-8 or
+ * UTF-16). Passed to `page.evaluate`.
+ */
+export async function textsFoundInStorage(texts: string[]): Promise<string[]> {
+  const runs: Uint8Array[] = [];
+  const collect = (value: unknown): void => {
+    if (typeof value === 'string') runs.push(new TextEncoder().encode(value));
+    else if (value instanceof ArrayBuffer) runs.push(new Uint8Array(value));
+    else if (ArrayBuffer.isView(value))
+      runs.push(new Uint8Array(value.buffer, value.byteOffset, value.byteLength));
+    else if (Array.isArray(value)) value.forEach(collect);
+    else if (value && typeof value === 'object' && !(value instanceof CryptoKey)) {
+      for (const [k, v] of Object.entries(value)) {
+        collect(k);
+        collect(v);
+      }
+    }
+  };
+  const request = <T>(r: IDBRequest<T>) =>
+    new Promise<T>((resolve, reject) => {
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
+  for (const info of await indexedDB.databases()) {
+    if (!info.name) continue;
+    const db = await request(indexedDB.open(info.name));
+    for (const storeName of Array.from(db.objectStoreNames)) {
+      const store = db.transaction(storeName).objectStore(storeName);
+      collect(await request(store.getAllKeys()));
+      collect(await request(store.getAll()));
+    }
+    db.close();
+  }
+  for (const storage of [localStorage, sessionStorage]) {
+    for (let i = 0; i < storage.length; i++) {
+      const name = storage.key(i) ?? '';
+      collect(name);
+      collect(storage.getItem(name) ?? '');
+    }
+  }
+  const contains = (hay: Uint8Array, needle: Uint8Array) => {
+    outer: for (let i = 0; i + needle.length <= hay.length; i++) {
+      for (let j = 0; j < needle.length; j++) if (hay[i + j] !== needle[j]) continue outer;
+      return true;
+    }
+    return false;
+  };
+  return texts.filter((text) => {
+    const utf8 = new TextEncoder().encode(text);
+    const utf16 = new Uint8Array(new Uint16Array(Array.from(text, (c) => c.charCodeAt(0))).buffer);
+    return runs.some((run) => contains(run, utf8) || contains(run, utf16));
+  });
+}
