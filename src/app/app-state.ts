@@ -609,6 +609,9 @@ export class TFAppState {
     change(this._user);
     this.setStruct('user', this._user);
   }
+  deleteUser(): void {
+    void this.remove(persistedKey('user'));
+  }
 
   get payloadToken(): string {
     return this._payloadToken;
@@ -616,6 +619,9 @@ export class TFAppState {
   set payloadToken(value: string) {
     this._payloadToken = value;
     this.setString('payloadToken', value);
+  }
+  deletePayloadToken(): void {
+    void this.remove(persistedKey('payloadToken'));
   }
 
   get imageToDownload(): boolean {

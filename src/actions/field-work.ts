@@ -1,0 +1,229 @@
+/**
+ * A seller's route day: loading the day's agenda, opening and closing
+ * customer visits, ending the day, and opening a map at a customer. Every
+ * visit event is queued for the server before the app state changes, so a
+ * visit the device shows as started or ended has its event in the queue.
+ */
+import { Mutex } from 'async-mutex';
+import { TamselAPIGroup } from '../api/server-calls';
+import { appState } from '../app/app-state';
+import { log } from '../app/log';
+import { navigation } from '../app/router/router';
+import { Collections, EventsToPush } from '../model/enums';
+import { AgendaStruct, CustomerStruct, VisitStruct } from '../model/records/field-work';
+import { LatLng } from '../model/value-types';
+import { BrowserLauncher, webMapUrl } from '../platform/launcher/browser';
+import type { Launcher, MarkerRequest } from '../platform/launcher/index';
+import { launchMap } from '../platform/launcher/launch';
+import { getCollectionItem } from '../store/boxes';
+import { pushData } from '../sync/push-queue';
+import { getCurrentTimestamp, secondsSinceEpoch } from '../util/time';
+import { dialogs, type ScreenContext, snackBar } from './ui-seams';
+
+export type VisitRefusal = 'unknownCustomer' | 'visitInProgress' | 'noVisitInProgress';
+
+/** A visit action that did nothing (nothing queued, nothing changed). */
+export class VisitError extends Error {
+  constructor(
+    readonly reason: VisitRefusal,
+    customerId = '',
+  ) {
+    super(
+      reason === 'unknownCustomer'
+        ? `The customer "${customerId}" is not among this business's customers`
+        : reason === 'visitInProgress'
+          ? 'A visit is in progress already'
+          : 'No visit is in progress',
+    );
+    this.name = 'VisitError';
+  }
+}
+
+let mapLauncher: Launcher | null = null;
+
+/** Start-up (or a test) picks the launcher that opens maps; the browser's by default. */
+export function setMapLauncher(launcher: Launcher | null): void {
+  mapLauncher = launcher;
+}
+
+function launcher(): Launcher {
+  mapLauncher ??= new BrowserLauncher();
+  return mapLauncher;
+}
+
+/** One visit change at a time: a second tap waits and then meets the state the first one left. */
+const visitLock = new Mutex();
+
+function currentBusinessId(): string {
+  return appState().currentBusiness.business.id;
+}
+
+async function readCustomer(businessId: string, customerId: string): Promise<CustomerStruct | null> {
+  if (customerId === '') return null;
+  const map = await getCollectionItem(businessId, Collections.Customers, customerId);
+  return map ? CustomerStruct.fromMap(map) : null;
+}
+
+/**
+ * Pulls the business's customers (through the pull dialog), then asks the
+ * server for the route's itinerary of the day (`from`, seconds; null for
+ * today) and makes it the current agenda, its customers read from the local
+ * box in the itinerary's order. A failed itinerary request shows a snack bar
+ * and keeps the agenda as it was. An itinerary customer the box does not hold
+ * (its pull having failed) is left out: it could not be visited anyway.
+ */
+export async function getAgenda(
+  context: ScreenContext,
+  from: number | null,
+  mileage: number | null,
+  routeId: string,
+  vehicleId: string,
+): Promise<void> {
+  const state = appState();
+  try {
+    await dialogs().showPullDialog(state.currentBusiness, [Collections.Customers], false);
+  } catch (error) {
+    // The itinerary is asked for all the same; customers already pulled still fill it.
+    log.warn('The customer pull before the agenda failed', error);
+  }
+
+  const call = TamselAPIGroup.routeItineraryCall;
+  const response = await call.call(from, routeId, state.payloadToken);
+  if (!response.succeeded) {
+    log.warn(`The itinerary request failed with status ${response.statusCode}`);
+    snackBar().show(
+      context.localizations.getVariableText(
+        'Hubo un problema al obtener la agenda del día, revisa tu conexión a internet e intenta de nuevo',
+        'Hubo un problema al obtener la agenda del dia, revisa tu conexión a internet e intenta de nuevo',
+      ),
+      { durationMs: 4000, color: 'secondary' },
+    );
+    return;
+  }
+
+  const agenda = new AgendaStruct({ routeId, vehicleId, mileage, from });
+  state.currentAgenda = agenda;
+  const businessId = currentBusinessId();
+  const missing: string[] = [];
+  for (const customerId of call.customers(response.jsonBody) ?? []) {
+    const customer = await readCustomer(businessId, customerId);
+    if (!customer) {
+      missing.push(customerId);
+      continue;
+    }
+    state.updateCurrentAgendaStruct((a) => a.updateCustomers((list) => list.push(customer)));
+  }
+  if (missing.length > 0) {
+    log.warn(
+      `${missing.length} customers of the itinerary are not on the device; the agenda leaves them out`,
+    );
+  }
+  state.updateCurrentAgendaStruct((a) => {
+    a.set('id', call.id(response.jsonBody));
+    a.set('name', call.name(response.jsonBody));
+  });
+  state.update();
+}
+
+/**
+ * Starts a visit (`InitVisit`) or records a skipped one (`SkipVisit`): the
+ * visit's customer must be one of the business's customers and no other
+ * visit may be in progress, else it fails with a `VisitError` and nothing is
+ * queued. Then the event is queued, and the visit and its customer become
+ * the current ones.
+ */
+export async function recordVisit(kind: EventsToPush, visit: VisitStruct): Promise<void> {
+  if (kind !== EventsToPush.InitVisit && kind !== EventsToPush.SkipVisit) {
+    throw new TypeError(`A visit is recorded as InitVisit or SkipVisit, not ${kind.name}`);
+  }
+  await visitLock.runExclusive(async () => {
+    const state = appState();
+    if (state.currentVisit.customerId !== '') throw new VisitError('visitInProgress');
+    const businessId = currentBusinessId();
+    const customer = await readCustomer(businessId, visit.customerId);
+    if (!customer) throw new VisitError('unknownCustomer', visit.customerId);
+
+    await pushData(businessId, state.user.id, kind, visit.toMap());
+    state.currentVisit = visit;
+    state.dataToSend = true;
+    state.currentCustomer = customer;
+    state.visitActive = true;
+    state.update();
+  });
+}
+
+/**
+ * Ends the visit in progress: stamps its end time, queues the `EndVisit`
+ * event, adds it to the day's visits and leaves no visit in progress. Fails
+ * with a `VisitError` when no visit is in progress.
+ */
+export async function endVisit(): Promise<void> {
+  await visitLock.runExclusive(async () => {
+    const state = appState();
+    if (state.currentVisit.customerId === '') throw new VisitError('noVisitInProgress');
+    state.updateCurrentVisitStruct((v) => {
+      v.endTime = secondsSinceEpoch(getCurrentTimestamp());
+    });
+    const visit = state.currentVisit;
+    await pushData(currentBusinessId(), state.user.id, EventsToPush.EndVisit, visit.toMap());
+    state.addToVisits(visit);
+    state.deleteCurrentVisit();
+    state.currentVisit = new VisitStruct();
+    state.deleteCurrentCustomer();
+    state.currentCustomer = new CustomerStruct();
+    state.visitActive = false;
+    state.dataToSend = true;
+    state.update();
+  });
+}
+
+/**
+ * Ends the route day through the finish-shift dialog, which queues the end
+ * of the shift; once it confirms, the agenda and the day's visits are cleared
+ * and the app goes home. While a visit is in progress only a warning shows.
+ */
+export async function finishJourney(context: ScreenContext): Promise<void> {
+  const state = appState();
+  const texts = context.localizations;
+  if (state.currentVisit.customerId !== '') {
+    await dialogs().showAlert(
+      texts.getVariableText('Warning', 'Precaución'),
+      texts.getVariableText(
+        '⚠️ First finish the visit before continuing',
+        '⚠️ Primero finaliza la visita antes de continuar',
+      ),
+      'Ok',
+    );
+    return;
+  }
+  const finished = await dialogs().showFinishShiftDialog();
+  if (finished !== true) return;
+  state.deleteCurrentAgenda();
+  state.currentAgenda = new AgendaStruct();
+  state.deleteVisits();
+  state.visits = [];
+  if (context.mounted) navigation.goNamed('HomePage');
+}
+
+/**
+ * Opens the first map application at the customer: a marker at its position,
+ * or a search for its address when it has none. When no map application
+ * takes it, the same place opens as a web map address.
+ */
+export async function startTravel(customer: CustomerStruct | null | undefined): Promise<void> {
+  const title = customer?.name ?? '';
+  const position = customer?.hasGeoLocation ? customer.geoLocation : null;
+  const address = position ? null : (customer?.address ?? '');
+  const port = launcher();
+  try {
+    await launchMap(port, title, position ? { location: position } : { address });
+  } catch (error) {
+    log.warn('No map application opened the customer; opening a web map instead', error);
+    const request: MarkerRequest = {
+      location: position ?? new LatLng(0, 0),
+      title,
+      extraParams: address !== null ? { q: address } : {},
+    };
+    await port.launchUrl(webMapUrl(request));
+  }
+}
