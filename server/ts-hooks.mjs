@@ -30,18 +30,18 @@ function isOwnTypeScript(url) {
   return url.startsWith('file:') && url.endsWith('.ts') && !url.includes('/node_modules/');
 }
 
-export async function resolve(specifier, context, nextResolve) {
+export async function resolve(moduleName, context, nextResolve) {
   const parent = context.parentURL;
-  if (parent && isOwnTypeScript(parent) && (specifier.startsWith('./') || specifier.startsWith('../'))) {
-    const last = specifier.split('/').pop() ?? '';
+  if (parent && isOwnTypeScript(parent) && (moduleName.startsWith('./') || moduleName.startsWith('../'))) {
+    const last = moduleName.split('/').pop() ?? '';
     if (!last.includes('.')) {
-      for (const candidate of [`${specifier}.ts`, `${specifier}/index.ts`]) {
+      for (const candidate of [`${moduleName}.ts`, `${moduleName}/index.ts`]) {
         const url = new URL(candidate, parent).href;
         if (await isFile(url)) return { url, shortCircuit: true, format: 'module' };
       }
     }
   }
-  return nextResolve(specifier, context);
+  return nextResolve(moduleName, context);
 }
 
 export async function load(url, context, nextLoad) {

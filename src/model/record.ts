@@ -35,7 +35,7 @@ export type ListItemKind = 'text' | 'int' | 'double';
  * One field's declaration. `V` is what the getter gives; `R` whether the field
  * is required (always set, given when the record is built).
  */
-export interface FieldSpec<V = unknown, R extends boolean = boolean> {
+export interface FieldDeclaration<V = unknown, R extends boolean = boolean> {
   readonly kind: FieldKind;
   readonly required: R;
   /** The key in both maps when it is not the field's name. */
@@ -51,40 +51,43 @@ interface FieldOptions {
   key?: string;
 }
 
-function spec<V>(kind: FieldKind, extra: Partial<FieldSpec> = {}): FieldSpec<V, false> {
-  return { kind, required: false, ...extra } as FieldSpec<V, false>;
+function declareField<V>(kind: FieldKind, extra: Partial<FieldDeclaration> = {}): FieldDeclaration<V, false> {
+  return { kind, required: false, ...extra } as FieldDeclaration<V, false>;
 }
 
 /** Field declarations, one builder per kind. */
 export const field = {
-  text: (o: FieldOptions = {}) => spec<string>('text', o),
-  int: (o: FieldOptions = {}) => spec<number>('int', o),
-  double: (o: FieldOptions = {}) => spec<number>('double', o),
-  bool: (o: FieldOptions = {}) => spec<boolean>('bool', o),
-  latLng: (o: FieldOptions = {}) => spec<LatLng | undefined>('latLng', o),
-  time: (o: FieldOptions = {}) => spec<DateTime | undefined>('time', o),
+  text: (o: FieldOptions = {}) => declareField<string>('text', o),
+  int: (o: FieldOptions = {}) => declareField<number>('int', o),
+  double: (o: FieldOptions = {}) => declareField<number>('double', o),
+  bool: (o: FieldOptions = {}) => declareField<boolean>('bool', o),
+  latLng: (o: FieldOptions = {}) => declareField<LatLng | undefined>('latLng', o),
+  time: (o: FieldOptions = {}) => declareField<DateTime | undefined>('time', o),
   enum: <E extends string, N extends string>(enumType: EnumType<E, N>, o: FieldOptions = {}) =>
-    spec<EnumMember<E, N> | undefined>('enum', { ...o, enumType: enumType as unknown as AnyEnumType }),
+    declareField<EnumMember<E, N> | undefined>('enum', {
+      ...o,
+      enumType: enumType as unknown as AnyEnumType,
+    }),
   struct: <C extends AnyRecordClass>(struct: () => C, o: FieldOptions = {}) =>
-    spec<InstanceType<C>>('struct', { ...o, struct }),
+    declareField<InstanceType<C>>('struct', { ...o, struct }),
   structList: <C extends AnyRecordClass>(struct: () => C, o: FieldOptions = {}) =>
-    spec<InstanceType<C>[]>('structList', { ...o, struct }),
+    declareField<InstanceType<C>[]>('structList', { ...o, struct }),
   list: <K extends ListItemKind>(item: K, o: FieldOptions = {}) =>
-    spec<K extends 'text' ? string[] : number[]>('list', { ...o, item }),
+    declareField<K extends 'text' ? string[] : number[]>('list', { ...o, item }),
   enumList: <E extends string, N extends string>(enumType: EnumType<E, N>, o: FieldOptions = {}) =>
-    spec<EnumMember<E, N>[]>('enumList', { ...o, enumType: enumType as unknown as AnyEnumType }),
+    declareField<EnumMember<E, N>[]>('enumList', { ...o, enumType: enumType as unknown as AnyEnumType }),
 };
 
 /** Marks a field required: always set, given when the record is built. */
-export function required<V>(f: FieldSpec<V, false>): FieldSpec<Exclude<V, undefined>, true> {
-  return { ...f, required: true } as unknown as FieldSpec<Exclude<V, undefined>, true>;
+export function required<V>(f: FieldDeclaration<V, false>): FieldDeclaration<Exclude<V, undefined>, true> {
+  return { ...f, required: true } as unknown as FieldDeclaration<Exclude<V, undefined>, true>;
 }
 
-export type Fields = Record<string, FieldSpec<any, boolean>>;
+export type Fields = Record<string, FieldDeclaration<any, boolean>>;
 
-type Val<S> = S extends FieldSpec<infer V, boolean> ? V : never;
+type Val<S> = S extends FieldDeclaration<infer V, boolean> ? V : never;
 type RequiredKeys<F extends Fields> = {
-  [K in keyof F]: F[K] extends FieldSpec<unknown, true> ? K : never;
+  [K in keyof F]: F[K] extends FieldDeclaration<unknown, true> ? K : never;
 }[keyof F];
 type OptionalKeys<F extends Fields> = Exclude<keyof F, RequiredKeys<F>>;
 type ListKeys<F extends Fields> = { [K in keyof F]: Val<F[K]> extends unknown[] ? K : never }[keyof F] &
