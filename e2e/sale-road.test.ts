@@ -83,8 +83,8 @@ test('a sale made after signing in reaches the server once, prints its ticket, a
   // Nothing secret is kept or logged in clear: not the server token, not the PIN, not the user record.
   const secrets = [result.token, result.nip, result.userJson];
   expect(result.token.split('.')).toHaveLength(3);
-  const leaked = await page.evaluate(textsFoundInStorage, secrets);
-  expect(leaked).toEqual([]);
+  const scan = await page.evaluate(textsFoundInStorage, secrets);
+  expect(scan.found).toEqual([]);
   for (const secret of secrets) expect(logLines.some((line) => line.includes(secret))).toBe(false);
   expect(pageErrors).toEqual([]);
 });

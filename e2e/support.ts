@@ -13,12 +13,19 @@ export function freePort(): Promise<number> {
   });
 }
 
+export interface StorageScan {
+  /** The texts found in clear. */
+  found: string[];
+  /** How many stored values were read (so a scan that read nothing shows). */
+  inspectedRuns: number;
+}
+
 /**
  * Runs in the page: every IndexedDB database, localStorage and sessionStorage
  * read whole, and the texts among `texts` found in them in clear (UTF-8 or
  * UTF-16). Passed to `page.evaluate`.
  */
-export async function textsFoundInStorage(texts: string[]): Promise<string[]> {
+export async function textsFoundInStorage(texts: string[]): Promise<StorageScan> {
   const runs: Uint8Array[] = [];
   const collect = (value: unknown): void => {
     if (typeof value === 'string') runs.push(new TextEncoder().encode(value));
@@ -62,9 +69,10 @@ export async function textsFoundInStorage(texts: string[]): Promise<string[]> {
     }
     return false;
   };
-  return texts.filter((text) => {
+  const found = texts.filter((text) => {
     const utf8 = new TextEncoder().encode(text);
     const utf16 = new Uint8Array(new Uint16Array(Array.from(text, (c) => c.charCodeAt(0))).buffer);
     return runs.some((run) => contains(run, utf8) || contains(run, utf16));
   });
+  return { found, inspectedRuns: runs.length };
 }
