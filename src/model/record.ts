@@ -8,12 +8,14 @@
  * JavaScript has one number type: whether a number is an integer or a real is
  * decided by the field's declared kind, never by looking at the number.
  */
+
+import { castToType } from '../util/cast';
 import { BaseStruct, isPlainMap } from './base-struct';
 import { DateTime } from './date-time';
 import { type AnyEnumType, EnumMember, type EnumType, getEnumList } from './enums';
 import { formatDouble, parseIntStrict } from './number-text';
 import { deserializeList, deserializeOne, ParamType, serializeParam } from './param-encoding';
-import { castToKind, deserializeStructParam, getDataList, getStructList } from './schema-util';
+import { deserializeStructParam, getDataList, getStructList } from './schema-util';
 import { hashNumber, hashString, LatLng } from './value-types';
 
 export type FieldKind =
@@ -436,9 +438,9 @@ function fromMapValue(cls: AnyRecordClass, info: FieldInfo, raw: unknown): unkno
       if (typeof raw !== 'boolean') throw typeError(cls.className, info, 'bool?', raw);
       return raw;
     case 'int':
-      return castToKind(raw, 'int');
+      return castToType(raw, 'int');
     case 'double':
-      return castToKind(raw, 'double');
+      return castToType(raw, 'double');
     case 'latLng':
       if (!(raw instanceof LatLng)) throw typeError(cls.className, info, 'LatLng?', raw);
       return raw;

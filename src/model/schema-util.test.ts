@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setConsoleLogging } from '../app/log';
+import { castToType } from '../util/cast';
 import { defineRecord, field } from './record';
-import { castToKind, deserializeStructParam, getDataList, getStructList } from './schema-util';
+import { deserializeStructParam, getDataList, getStructList } from './schema-util';
 
 const ItemStruct = defineRecord('ItemStruct', { id: field.text() });
 
@@ -38,14 +39,14 @@ describe('getDataList', () => {
   });
 });
 
-describe('castToKind', () => {
+describe('castToType', () => {
   it.each([
     [7.0, 'int', 7],
     [7, 'double', 7],
     [null, 'int', null],
-    ['x', 'text', 'x'],
+    ['x', 'string', 'x'],
   ] as const)('%j as %s', (value, kind, expected) => {
-    expect(castToKind(value, kind)).toBe(expected);
+    expect(castToType(value, kind)).toBe(expected);
   });
 
   it.each([
@@ -53,7 +54,7 @@ describe('castToKind', () => {
     ['7', 'double'],
     [1, 'bool'],
   ] as const)('%j as %s is a type error', (value, kind) => {
-    expect(() => castToKind(value, kind)).toThrow(TypeError);
+    expect(() => castToType(value, kind)).toThrow(TypeError);
   });
 });
 

@@ -1,39 +1,9 @@
+import { type CastKind, castToType } from '../util/cast';
 import { isPlainMap } from './base-struct';
 import { deserializeOne, ParamType, type StructBuilder } from './param-encoding';
 
 /** Plain kinds of list elements. */
 export type PlainKind = 'text' | 'int' | 'double' | 'bool';
-
-/**
- * A loosely typed server value as the declared kind: an integer accepts a
- * whole number (7.0 gives 7), a real accepts any number, texts and flags must
- * already be one. Anything else is a type error; null stays null.
- */
-export function castToKind(value: unknown, kind: PlainKind): string | number | boolean | null {
-  if (value === null || value === undefined) return null;
-  switch (kind) {
-    case 'text':
-      if (typeof value !== 'string')
-        throw new TypeError(`type '${typeName(value)}' is not a subtype of type 'String'`);
-      return value;
-    case 'bool':
-      if (typeof value !== 'boolean')
-        throw new TypeError(`type '${typeName(value)}' is not a subtype of type 'bool'`);
-      return value;
-    case 'double':
-      if (typeof value !== 'number')
-        throw new TypeError(`type '${typeName(value)}' is not a subtype of type 'double'`);
-      return value;
-    case 'int':
-      if (typeof value !== 'number' || !Number.isInteger(value)) {
-        throw new TypeError(`type '${typeName(value)}' is not a subtype of type 'int'`);
-      }
-      if (!Number.isSafeInteger(value)) {
-        throw new RangeError(`${value} is outside the exact integer range ±${Number.MAX_SAFE_INTEGER}`);
-      }
-      return value === 0 ? 0 : value;
-  }
-}
 
 function typeName(value: unknown): string {
   if (typeof value === 'number') return Number.isInteger(value) ? 'int' : 'double';
@@ -43,6 +13,8 @@ function typeName(value: unknown): string {
   if (value === null || value === undefined) return 'Null';
   return typeof value === 'object' ? (value.constructor?.name ?? 'Map') : typeof value;
 }
+
+const castKinds: Record<PlainKind, CastKind> = { text: 'string', int: 'int', double: 'double', bool: 'bool' };
 
 /** The records built from the maps of a list; other elements skipped; a non-list gives null. */
 export function getStructList<T>(value: unknown, structBuilder: StructBuilder<T>): T[] | null {
@@ -62,7 +34,7 @@ export function getDataList(value: unknown, kind: PlainKind): (string | number |
 export function getDataList(value: unknown, kind: PlainKind): (string | number | boolean)[] | null {
   if (!Array.isArray(value)) return null;
   return value.map((element) => {
-    const cast = castToKind(element, kind);
+    const cast = castToType(element, castKinds[kind]) as string | number | boolean | null;
     if (cast === null) throw new TypeError('Null check operator used on a null value');
     return cast;
   });
@@ -101,7 +73,7 @@ export function deserializeStructParam<T>(
   if (!Array.isArray(list)) return null;
   return list.map((element) => {
     const record = readStruct(element, structBuilder);
-    if (record === null) throw new TypeError(`type 'Null' is not a subtype of type '${typeName(record)}'`);
+    if (record === null) throw new TypeError('An element of the list gives no record');
     return record;
   });
 }
