@@ -14,7 +14,7 @@ import { AgendaStruct, CustomerStruct, VisitStruct, WorkingTimeStruct } from '..
 import { RefundStruct, SaleStruct } from '../model/records/sales';
 import type { SecureStore } from '../platform/secure-store';
 import { readFirstCsvRow, writeCsvRow } from './csv-row';
-import { log } from './log';
+import { errorText, log } from './log';
 
 type Listener = () => void;
 
@@ -661,10 +661,6 @@ function decodeMap(text: string): Record<string, unknown> {
     );
   }
   return value as Record<string, unknown>;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
 /** The app state's single instance. */

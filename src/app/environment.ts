@@ -3,7 +3,7 @@
  * key. Each entry is read on its own, so one missing or malformed entry does
  * not lose the others; a failure is logged and start-up goes on.
  */
-import { log } from './log';
+import { errorText, log } from './log';
 
 export const ENVIRONMENT_ASSET = 'assets/environment_values/environment.json';
 
@@ -63,8 +63,4 @@ async function fetchAsset(): Promise<string> {
   const response = await fetch(new URL(ENVIRONMENT_ASSET, document.baseURI));
   if (!response.ok) throw new Error(`${ENVIRONMENT_ASSET}: HTTP ${response.status}`);
   return response.text();
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }

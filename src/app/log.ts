@@ -32,6 +32,11 @@ export function redact(text: string): string {
   );
 }
 
+/** An error's text for a log line: its name and message. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
 function emit(level: LogLevel, parts: unknown[]): void {
   const message = redact(parts.map((p) => (typeof p === 'string' ? p : describe(p))).join(' '));
   const entry: LogEntry = { level, message, time: Date.now() };

@@ -1,4 +1,4 @@
-import { log } from '../app/log';
+import { errorText, log } from '../app/log';
 import { BaseStruct, isPlainMap } from './base-struct';
 import { Color } from './color';
 import { DateTime, DateTimeRange, MAX_MILLISECONDS } from './date-time';
@@ -282,11 +282,6 @@ function readLatLngOrNull(text: string): LatLng | null {
   } catch {
     return null;
   }
-}
-
-function errorText(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
-  return String(error);
 }
 
 function readLogged(text: string, type: ParamType, options: DeserializeOptions): unknown {

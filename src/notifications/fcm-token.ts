@@ -17,7 +17,7 @@ import {
   switchMap,
 } from 'rxjs';
 import { authenticatedUserStream } from '../app/auth/auth-state';
-import { log } from '../app/log';
+import { errorText, log } from '../app/log';
 import { isPlainMap } from '../model/base-struct';
 import { cloudFunctions, FunctionsError } from '../platform/firebase/functions';
 import { messaging } from '../platform/firebase/messaging';
@@ -29,10 +29,6 @@ export const ADD_FCM_TOKEN_TIMEOUT_MS = 60_000;
 export interface UserTokenInfo {
   readonly userDocPath: string;
   readonly fcmToken: string;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
 /**

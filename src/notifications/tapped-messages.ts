@@ -3,7 +3,7 @@
  * parameters as one JSON object. Each parameter is read by the kind its page expects; a value that cannot
  * be read is left out (and logged), so no page opens with a value of the wrong kind.
  */
-import { log } from '../app/log';
+import { errorText, log } from '../app/log';
 import { isPlainMap } from '../model/base-struct';
 import { Color } from '../model/color';
 import { DateTime, DateTimeRange } from '../model/date-time';
@@ -139,10 +139,6 @@ export function parametersBuilderMap(): ReadonlyMap<string, PageParameterBuilder
     ]),
   );
   return builders;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
 /** The decoded "parameterData" of a message; {} when there is none or it is not a JSON object (logged). */

@@ -10,7 +10,7 @@
  */
 import { serverBaseUrl } from '../api/server-calls';
 import { appState } from '../app/app-state';
-import { log } from '../app/log';
+import { errorText, log } from '../app/log';
 import { Collections } from '../model/enums';
 import type { ProductMediaStruct, ProductStruct } from '../model/records/catalogue';
 import { type FilePort, filePort } from '../platform/files';
@@ -81,9 +81,8 @@ export function pictureUrl(thumbnailURL: string, baseUrl?: string): string | nul
   return target.origin === server.origin ? url : null;
 }
 
-function errorText(error: unknown): string {
-  if (error instanceof PictureDownloadError) return error.message;
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+function failureText(error: unknown): string {
+  return error instanceof PictureDownloadError ? error.message : errorText(error);
 }
 
 /** The length a complete body has, when the answer tells it for the bytes the stream gives. */
@@ -162,7 +161,7 @@ export async function downloadImages(options: PictureDownloadOptions = {}): Prom
     state.imageRetrySeconds = 1;
     state.imageToDownload = false;
   } catch (error) {
-    log.error(`Something happened when download images. Error: ${errorText(error)}.`);
+    log.error(`Something happened when download images. Error: ${failureText(error)}.`);
     state.imageRetrySeconds = Math.min(MAX_RETRY_SECONDS, Math.max(1, state.imageRetrySeconds * 2));
   } finally {
     client.abort();

@@ -10,7 +10,7 @@
 import type { ApiCallResponse } from '../api/api-call-response';
 import { TamselAPIGroup } from '../api/server-calls';
 import { appState } from '../app/app-state';
-import { log } from '../app/log';
+import { errorText, log } from '../app/log';
 import { Collections } from '../model/enums';
 import { SyncResultStruct } from '../model/records/sales';
 import { type EntityAdapter, fromMap, getCollectionVersion, openBox } from '../store/boxes';
@@ -28,10 +28,6 @@ export class PullAnswerError extends Error {
 
 function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
 /** The records and version of a success answer; fails for anything that is not a pull answer. */

@@ -4,7 +4,7 @@
  * printer's data service takes the bytes, in writes of at most 512 bytes when the printer answers
  * each write, or of one small packet when it only takes writes without an answer.
  */
-import { log } from '../../app/log';
+import { errorText, log } from '../../app/log';
 import { PrinterDisconnectedError, writeInChunks } from './chunked-write';
 import type { PrinterBridge, PrinterDevice } from './index';
 
@@ -31,10 +31,6 @@ export interface WebBluetoothOptions {
 }
 
 const BLE_ATTRIBUTE_LIMIT = 512;
-
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
 
 export class WebBluetoothPrinterLink implements PrinterBridge {
   /** Devices granted in this session, for browsers that cannot list permitted devices. */
@@ -79,7 +75,7 @@ export class WebBluetoothPrinterLink implements PrinterBridge {
     try {
       return (await this.permittedDevices()).map((device) => ({ id: device.id, name: device.name ?? '' }));
     } catch (error) {
-      log.warn('Bluetooth devices could not be listed:', describe(error));
+      log.warn('Bluetooth devices could not be listed:', errorText(error));
       return [];
     }
   }
@@ -96,7 +92,7 @@ export class WebBluetoothPrinterLink implements PrinterBridge {
     } catch (error) {
       // NotFoundError: the user closed the chooser.
       if (!(error instanceof Error && error.name === 'NotFoundError')) {
-        log.warn('No Bluetooth printer was chosen:', describe(error));
+        log.warn('No Bluetooth printer was chosen:', errorText(error));
       }
       return null;
     }
@@ -165,7 +161,7 @@ export class WebBluetoothPrinterLink implements PrinterBridge {
       }
       return true;
     } catch (error) {
-      log.warn('The Bluetooth printer could not be connected:', describe(error));
+      log.warn('The Bluetooth printer could not be connected:', errorText(error));
       return false;
     }
   }

@@ -4,7 +4,7 @@
  * A serial port has no identifier of its own: a permitted port is known by what the browser tells
  * of it (the Bluetooth service, or the USB ids) and its place among the ports alike.
  */
-import { log } from '../../app/log';
+import { errorText, log } from '../../app/log';
 import { PrinterDisconnectedError, writeInChunks } from './chunked-write';
 import type { PrinterBridge, PrinterDevice } from './index';
 
@@ -16,10 +16,6 @@ export interface WebSerialOptions {
   readonly maxWriteLength?: number;
   /** Line speed for wired ports; a Bluetooth link ignores it. */
   readonly baudRate?: number;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
 function hex4(value: number): string {
@@ -72,7 +68,7 @@ export class WebSerialPrinterLink implements PrinterBridge {
     try {
       return (await this.ports()).map(({ id, name }) => ({ id, name }));
     } catch (error) {
-      log.warn('Serial ports could not be listed:', describe(error));
+      log.warn('Serial ports could not be listed:', errorText(error));
       return [];
     }
   }
@@ -85,7 +81,7 @@ export class WebSerialPrinterLink implements PrinterBridge {
       return found ? { id: found.id, name: found.name } : null;
     } catch (error) {
       if (!(error instanceof Error && error.name === 'NotFoundError')) {
-        log.warn('No serial printer was chosen:', describe(error));
+        log.warn('No serial printer was chosen:', errorText(error));
       }
       return null;
     }
@@ -108,7 +104,7 @@ export class WebSerialPrinterLink implements PrinterBridge {
       this.lost = false;
       return true;
     } catch (error) {
-      log.warn('The serial printer could not be connected:', describe(error));
+      log.warn('The serial printer could not be connected:', errorText(error));
       return false;
     }
   }
