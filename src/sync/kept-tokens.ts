@@ -20,7 +20,7 @@ let kept = new Map<string, string>();
 /** Loads the kept tokens; start-up runs it once the encrypted store and the boxes are ready. */
 export async function initKeptTokens(secureStore: SecureStore): Promise<void> {
   store = secureStore;
-  queue = await openPushDataBox<PushDataStruct>();
+  queue = null;
   kept = new Map();
   try {
     const text = await secureStore.read(KEPT_TOKENS_KEY);
@@ -34,7 +34,11 @@ export async function initKeptTokens(secureStore: SecureStore): Promise<void> {
   } catch {
     log.warn('The tokens kept for queued events could not be read');
   }
-  prune();
+  // Boxes open on first use: the queue is read at start-up only when a token waits on it.
+  if (kept.size > 0) {
+    queue = await openPushDataBox<PushDataStruct>();
+    prune();
+  }
 }
 
 function usersInQueue(): Set<string> {
@@ -51,6 +55,7 @@ async function save(): Promise<void> {
 
 /** Forgets the tokens of users with nothing left in the queue. */
 function prune(): void {
+  if (kept.size === 0) return;
   const waiting = usersInQueue();
   let changed = false;
   for (const userId of [...kept.keys()]) {
@@ -67,7 +72,9 @@ function prune(): void {
  * events, and waits until it is stored.
  */
 export async function keepTokenForQueuedEvents(userId: string, token: string): Promise<void> {
-  if (!userId || !token || !usersInQueue().has(userId)) return;
+  if (!userId || !token) return;
+  queue ??= await openPushDataBox<PushDataStruct>();
+  if (!usersInQueue().has(userId)) return;
   kept.set(userId, token);
   await save();
 }
