@@ -9,6 +9,7 @@
  */
 import { Collections } from '../model/enums';
 import type { ProductStruct } from '../model/records/catalogue';
+import type { Box } from '../store/box-store';
 import { openBox } from '../store/boxes';
 
 /** Lower case, accents removed (accented Latin letters become their base letters). */
@@ -147,8 +148,9 @@ function matchesAll(wordIds: Uint32Array, similar: Uint8Array[]): boolean {
 }
 
 interface CachedIndex {
+  box: Promise<Box<ProductStruct>>;
+  /** Built from the box when first asked for; dropped at each change of the box. */
   index: ProductIndex | null;
-  pending: Promise<ProductIndex> | null;
 }
 
 const indexes = new Map<string, CachedIndex>();
@@ -157,25 +159,23 @@ const indexes = new Map<string, CachedIndex>();
 export async function productIndex(businessId: string): Promise<ProductIndex> {
   let cached = indexes.get(businessId);
   if (!cached) {
-    cached = { index: null, pending: null };
-    indexes.set(businessId, cached);
-    const box = await openBox<ProductStruct>(businessId, Collections.Products);
-    const entry = cached;
-    box.watch(() => {
-      entry.index = null;
-    });
+    const entry: CachedIndex = {
+      index: null,
+      box: openBox<ProductStruct>(businessId, Collections.Products).then((box) => {
+        box.watch(() => {
+          entry.index = null;
+        });
+        return box;
+      }),
+    };
+    // A box that failed to open is tried again by the next caller.
+    entry.box.catch(() => indexes.delete(businessId));
+    indexes.set(businessId, entry);
+    cached = entry;
   }
-  if (cached.index) return cached.index;
-  if (!cached.pending) {
-    const entry = cached;
-    entry.pending = openBox<ProductStruct>(businessId, Collections.Products).then((box) => {
-      const index = new ProductIndex(box.values());
-      entry.pending = null;
-      entry.index = index;
-      return index;
-    });
-  }
-  return cached.pending as Promise<ProductIndex>;
+  const box = await cached.box;
+  cached.index ??= new ProductIndex(box.values());
+  return cached.index;
 }
 
 /** Forgets every index (tests, and a new box store). */
