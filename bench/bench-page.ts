@@ -3,7 +3,7 @@
  * <unit>", the heap is measured by the runner on request, and `window.benchDone` settles when the
  * page has finished (rejecting fails the run).
  */
-import { log } from '../src/app/log';
+import { log } from '../src/util/log';
 
 declare global {
   interface Window {

@@ -2,7 +2,7 @@
  * Starts the stand-in with the demo data: `node server/start.mjs`. PORT picks the port (8080 by
  * default), STANDIN_PRODUCTS the size of the demo catalogue (300 by default).
  */
-import { log } from '../src/app/log';
+import { log } from '../src/util/log';
 import { buildDemoSeed, DEMO } from './demo-data';
 import { startServer } from './main';
 

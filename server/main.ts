@@ -7,7 +7,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { log } from '../src/app/log';
+import { log } from '../src/util/log';
 import {
   handleBusinessTypes,
   handleCreateBusiness,

@@ -1,7 +1,7 @@
 /** Shared by the server's tests: a small business, a moving clock and a thin HTTP client. */
 import { request as httpRequest } from 'node:http';
 import { afterEach } from 'vitest';
-import { setConsoleLogging } from '../src/app/log';
+import { setConsoleLogging } from '../src/util/log';
 import { type RunningServer, type StartOptions, startServer } from './main';
 import type { SeedData } from './seed';
 

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TFAppState } from '../app/app-state';
-import { setConsoleLogging } from '../app/log';
 import { Collections } from '../model/enums';
 import { BusinessRoleStruct, UserStruct } from '../model/records/account';
 import { ProductStruct } from '../model/records/catalogue';
@@ -11,6 +10,7 @@ import { setClickSound } from '../platform/sound';
 import { initQuarn, openBox, registerAdapters, resetBoxesForTests } from '../store/boxes';
 import { MemoryEngine } from '../store/memory-engine';
 import { TFLocalizations } from '../ui/texts/localizations';
+import { setConsoleLogging } from '../util/log';
 import {
   addByBarcode,
   clearFocus,

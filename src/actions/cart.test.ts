@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TFAppState } from '../app/app-state';
-import { setConsoleLogging } from '../app/log';
 import { Collections } from '../model/enums';
 import { BusinessRoleStruct, UserStruct } from '../model/records/account';
 import { ProductStruct } from '../model/records/catalogue';
@@ -9,6 +8,7 @@ import { SaleDetailStruct, SaleStruct } from '../model/records/sales';
 import { StandinSecureStore } from '../platform/secure-store/standin';
 import { initQuarn, openBox, registerAdapters, resetBoxesForTests } from '../store/boxes';
 import { MemoryEngine } from '../store/memory-engine';
+import { setConsoleLogging } from '../util/log';
 import { addItemToCart, calculateTotal, getPrice, SaleCartManager } from './cart';
 
 let state: TFAppState;

@@ -8,7 +8,6 @@
  * integer range is refused with a RangeError instead of being rounded.
  */
 import { appState } from '../app/app-state';
-import { log } from '../app/log';
 import { Collections } from '../model/enums';
 import { getFolio } from '../model/folio';
 import { addAmounts, lineTotal } from '../model/money';
@@ -16,6 +15,7 @@ import type { ProductStruct } from '../model/records/catalogue';
 import { SaleDetailStruct, type SaleStruct } from '../model/records/sales';
 import type { Box } from '../store/box-store';
 import { openBox } from '../store/boxes';
+import { log } from '../util/log';
 import { getCurrentTimestamp, secondsSinceEpoch } from '../util/time';
 
 function currentBusinessId(): string {

@@ -4,7 +4,6 @@ import { setApiManager } from '../api/server-calls';
 import { TFAppState } from '../app/app-state';
 import { readFirstCsvRow } from '../app/csv-row';
 import { TFDevEnvironmentValues } from '../app/environment';
-import { setConsoleLogging } from '../app/log';
 import { AppStateNotifier } from '../app/router/app-state-notifier';
 import { createTestRouter, navigation } from '../app/router/router';
 import { Collections, EventsToPush } from '../model/enums';
@@ -23,6 +22,7 @@ import {
 } from '../store/boxes';
 import { MemoryEngine } from '../store/memory-engine';
 import { TFLocalizations } from '../ui/texts/localizations';
+import { setConsoleLogging } from '../util/log';
 import { addItemToCart } from './cart';
 import {
   endVisit,

@@ -7,7 +7,6 @@
 import { Mutex } from 'async-mutex';
 import { TamselAPIGroup } from '../api/server-calls';
 import { appState } from '../app/app-state';
-import { log } from '../app/log';
 import { navigation } from '../app/router/router';
 import { Collections, EventsToPush } from '../model/enums';
 import { AgendaStruct, CustomerStruct, VisitStruct } from '../model/records/field-work';
@@ -17,6 +16,7 @@ import type { Launcher, MarkerRequest } from '../platform/launcher/index';
 import { launchMap } from '../platform/launcher/launch';
 import { getCollectionItem } from '../store/boxes';
 import { pushData } from '../sync/push-queue';
+import { log } from '../util/log';
 import { getCurrentTimestamp, secondsSinceEpoch } from '../util/time';
 import { dialogs, type ScreenContext, snackBar } from './ui-seams';
 

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setConsoleLogging } from '../app/log';
 import { Collections } from '../model/enums';
 import { PricesStruct, ProductStruct } from '../model/records/catalogue';
 import { RefundStruct, SaleStruct } from '../model/records/sales';
@@ -7,6 +6,7 @@ import { setClickSound } from '../platform/sound';
 import { StandinClickSound } from '../platform/sound/standin';
 import { initQuarn, openBox, registerAdapters, resetBoxesForTests } from '../store/boxes';
 import { MemoryEngine } from '../store/memory-engine';
+import { setConsoleLogging } from '../util/log';
 import { foldText, ProductIndex, resetProductIndexes, similarity } from './product-index';
 import { getRecentProducts, Queries, queryProductByBarcode } from './queries';
 

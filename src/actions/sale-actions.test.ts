@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TFAppState } from '../app/app-state';
-import { setConsoleLogging } from '../app/log';
 import { CashTransaction, CashType, Collections, TransactionType } from '../model/enums';
 import { BusinessRoleStruct, UserStruct } from '../model/records/account';
 import { ProductStruct } from '../model/records/catalogue';
@@ -23,6 +22,7 @@ import {
 } from '../store/boxes';
 import type { StoredEntry } from '../store/engine';
 import { MemoryEngine } from '../store/memory-engine';
+import { setConsoleLogging } from '../util/log';
 import { addItemToCart, calculateTotal } from './cart';
 import {
   cashTransaction,

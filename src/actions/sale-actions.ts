@@ -15,13 +15,13 @@
  */
 import { Mutex } from 'async-mutex';
 import { appState } from '../app/app-state';
-import { log } from '../app/log';
 import { CashTransaction, Collections, EventsToPush } from '../model/enums';
 import { getCashBoxTypeId } from '../model/folio';
 import { addAmounts } from '../model/money';
 import { CashBoxStruct, type CashTransactionStruct, RefundStruct, SaleStruct } from '../model/records/sales';
 import { getCollectionItem, putCollectionItem } from '../store/boxes';
 import { pushData } from '../sync/push-queue';
+import { log } from '../util/log';
 
 export type NothingToConfirmReason = 'empty' | 'alreadyConfirmed' | 'busy';
 

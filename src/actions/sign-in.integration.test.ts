@@ -10,7 +10,6 @@ import { TamselAPIGroup } from '../api/server-calls';
 import { TFAppState } from '../app/app-state';
 import { resetAuthStateForTests } from '../app/auth/auth-state';
 import { TFDevEnvironmentValues } from '../app/environment';
-import { setConsoleLogging } from '../app/log';
 import { AppStateNotifier } from '../app/router/app-state-notifier';
 import { createTestRouter, navigation } from '../app/router/router';
 import { DocumentReference } from '../model/document-reference';
@@ -30,6 +29,7 @@ import { initKeptTokens, resetKeptTokensForTests, tokenForQueuedEvents } from '.
 import { updateCollection } from '../sync/pull';
 import { configurePushLoop, resetPushLoop, tryToSend } from '../sync/push-loop';
 import { TFLocalizations } from '../ui/texts/localizations';
+import { setConsoleLogging } from '../util/log';
 import { getCurrentTimestamp, secondsSinceEpoch } from '../util/time';
 import { endVisit, getAgenda, recordVisit } from './field-work';
 import { login, logout } from './sign-in';

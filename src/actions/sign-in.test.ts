@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TFAppState } from '../app/app-state';
 import { resetAuthStateForTests } from '../app/auth/auth-state';
-import { setConsoleLogging } from '../app/log';
 import { AppStateNotifier } from '../app/router/app-state-notifier';
 import { createTestRouter, navigation } from '../app/router/router';
 import { EventsToPush } from '../model/enums';
@@ -19,6 +18,7 @@ import {
   tokenForQueuedEvents,
 } from '../sync/kept-tokens';
 import { pushData } from '../sync/push-queue';
+import { setConsoleLogging } from '../util/log';
 import { login, logout } from './sign-in';
 import { setSnackBar } from './ui-seams';
 

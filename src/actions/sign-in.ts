@@ -13,13 +13,13 @@
 import { appState } from '../app/app-state';
 import type { SnackBarPort } from '../app/auth/auth-manager';
 import { authManager } from '../app/auth/auth-state';
-import { log } from '../app/log';
 import { AppStateNotifier } from '../app/router/app-state-notifier';
 import { navigation } from '../app/router/router';
 import { BusinessRoleStruct, BusinessStruct, UserStruct } from '../model/records/account';
 import { getFbToken } from '../model/server-token';
 import { unsubscribeAllTopics } from '../notifications/topics';
 import { keepTokenForQueuedEvents } from '../sync/kept-tokens';
+import { log } from '../util/log';
 import { DEFAULT_SNACK_BAR_MS, type NavigationContext, snackBar } from './ui-seams';
 
 /** The sign-in manager's errors go to the app's snack bars, for the default time. */

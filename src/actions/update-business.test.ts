@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TFAppState } from '../app/app-state';
-import { setConsoleLogging } from '../app/log';
 import { BusinessRoleStruct, BusinessStruct, UserStruct } from '../model/records/account';
 import { StandinSecureStore } from '../platform/secure-store/standin';
+import { setConsoleLogging } from '../util/log';
 import { updateBusinessEventHandler } from './update-business';
 
 describe('updateBusinessEventHandler', () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TFDevEnvironmentValues } from '../app/environment';
-import { captureLog, setConsoleLogging } from '../app/log';
+import { captureLog, setConsoleLogging } from '../util/log';
 import { ApiManager } from './api-manager';
 import { AutocompleteCall, GeocodeGoogleCall, PlaceDetailCall, PlacesAPIGroup } from './google-calls';
 import { setApiManager, TamselAPIGroup } from './server-calls';

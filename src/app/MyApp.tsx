@@ -1,12 +1,10 @@
 /**
- * The app's root: the router over the app state notifier, the theme and the
- * texts, and the streams kept alive while the app runs.
+ * The app's root: the router over the app state notifier, the theme, and the streams kept alive while the app runs.
  */
 import CssBaseline from '@mui/material/CssBaseline';
 import { useEffect, useState } from 'react';
 import { RouterProvider } from 'react-router';
 import { fcmTokenUserStream } from '../notifications/fcm-token';
-import { LocalizationProvider } from '../ui/texts/LocalizationProvider';
 import { TiverkFlowThemeProvider } from '../ui/theme/ThemeProvider';
 import { authenticatedUserStream, jwtTokenStream, tamselFirebaseUserStream } from './auth/auth-state';
 import { AppStateNotifier } from './router/app-state-notifier';
@@ -37,9 +35,8 @@ export function MyApp() {
   return (
     <TiverkFlowThemeProvider>
       <CssBaseline />
-      <LocalizationProvider>
-        <RouterProvider router={router} />
-      </LocalizationProvider>
+      {/* The texts come from main.tsx's provider, which the start-up screen uses too. */}
+      <RouterProvider router={router} />
     </TiverkFlowThemeProvider>
   );
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { captureLog, setConsoleLogging } from '../util/log';
 import {
   makeGlobalEventHandler,
   setScreenMountedProbe,
@@ -6,7 +7,6 @@ import {
   TFAppEventService,
   UpdatedBusinessEvent,
 } from './app-events';
-import { captureLog, setConsoleLogging } from './log';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 

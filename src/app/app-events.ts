@@ -2,7 +2,7 @@
  * News that arrives outside any screen (a business became ready) is queued
  * here and handed to one handler at a time, in arrival order.
  */
-import { log } from './log';
+import { log } from '../util/log';
 
 export enum TFAppEventScope {
   GLOBAL = 'GLOBAL',

@@ -4,8 +4,8 @@ import { AttributeStruct } from '../model/records/catalogue';
 import { VisitStruct } from '../model/records/field-work';
 import { RefundStruct, SaleStruct } from '../model/records/sales';
 import { StandinSecureStore } from '../platform/secure-store/standin';
+import { captureLog, setConsoleLogging } from '../util/log';
 import { TFAppState } from './app-state';
-import { captureLog, setConsoleLogging } from './log';
 
 let entries: Map<string, string>;
 let logged: ReturnType<typeof captureLog>;

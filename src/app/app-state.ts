@@ -13,8 +13,8 @@ import { AttributeStruct } from '../model/records/catalogue';
 import { AgendaStruct, CustomerStruct, VisitStruct, WorkingTimeStruct } from '../model/records/field-work';
 import { RefundStruct, SaleStruct } from '../model/records/sales';
 import type { SecureStore } from '../platform/secure-store';
+import { errorText, log } from '../util/log';
 import { readFirstCsvRow, writeCsvRow } from './csv-row';
-import { errorText, log } from './log';
 
 type Listener = () => void;
 

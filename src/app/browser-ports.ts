@@ -9,8 +9,8 @@ import { browserFilePort } from '../platform/files/opfs';
 import { installHttpFirebaseStandins } from '../platform/firebase/http-standin';
 import { LocalStoragePreferences } from '../platform/preferences/local-storage';
 import { WebCryptoSecureStore } from '../platform/secure-store/web-crypto';
+import { log } from '../util/log';
 import { TFDevEnvironmentValues } from './environment';
-import { log } from './log';
 import type { StartupPorts } from './startup';
 
 export const FIREBASE_ASSET = 'assets/environment_values/firebase.json';

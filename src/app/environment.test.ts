@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { captureLog, setConsoleLogging } from '../util/log';
 import { TFDevEnvironmentValues } from './environment';
-import { captureLog, setConsoleLogging } from './log';
 
 describe('TFDevEnvironmentValues', () => {
   let logged: ReturnType<typeof captureLog>;

@@ -3,7 +3,7 @@
  * key. Each entry is read on its own, so one missing or malformed entry does
  * not lose the others; a failure is logged and start-up goes on.
  */
-import { errorText, log } from './log';
+import { errorText, log } from '../util/log';
 
 export const ENVIRONMENT_ASSET = 'assets/environment_values/environment.json';
 

@@ -3,7 +3,7 @@
  * automation it stays off (tests would see stale bundles) unless the address
  * asks for it with "sw=on".
  */
-import { log } from './log';
+import { log } from '../util/log';
 
 export async function registerServiceWorker(): Promise<void> {
   if (!('serviceWorker' in navigator)) return;

@@ -6,10 +6,10 @@ import { resetBoxesForTests } from '../store/boxes';
 import { MemoryEngine } from '../store/memory-engine';
 import { stopSync } from '../sync/init-sync';
 import { stopScheduledJob } from '../sync/scheduled-job';
+import { setConsoleLogging } from '../util/log';
 import { TFAppEventService } from './app-events';
 import { TFAppState } from './app-state';
 import { TFDevEnvironmentValues } from './environment';
-import { setConsoleLogging } from './log';
 import { resetStartupForTests, StartupError, type StartupPorts, type StartupStep, startApp } from './startup';
 
 function ports(overrides: Partial<StartupPorts> = {}): StartupPorts {

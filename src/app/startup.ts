@@ -20,10 +20,10 @@ import { configurePushLoop, installPushLoop } from '../sync/push-loop';
 import { scheduledJob } from '../sync/scheduled-job';
 import { installShiftCheck } from '../sync/shift-check';
 import { TiverkFlowTheme } from '../ui/theme/tiverk-flow-theme';
+import { log } from '../util/log';
 import { makeGlobalEventHandler, TFAppEventService } from './app-events';
 import { TFAppState } from './app-state';
 import { TFDevEnvironmentValues } from './environment';
-import { log } from './log';
 
 /** The platform pieces start-up wires in; the app and the tests pick their own. */
 export interface StartupPorts {

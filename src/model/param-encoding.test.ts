@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { captureLog, setConsoleLogging } from '../app/log';
+import { captureLog, setConsoleLogging } from '../util/log';
 import { Color } from './color';
 import { DateTime, DateTimeRange } from './date-time';
 import { DocumentReference } from './document-reference';

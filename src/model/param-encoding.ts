@@ -1,4 +1,4 @@
-import { errorText, log } from '../app/log';
+import { errorText, log } from '../util/log';
 import { BaseStruct, isPlainMap } from './base-struct';
 import { Color } from './color';
 import { DateTime, DateTimeRange, MAX_MILLISECONDS } from './date-time';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { captureLog, setConsoleLogging } from '../app/log';
+import { captureLog, setConsoleLogging } from '../util/log';
 import { DateTime } from './date-time';
 import { CashType, RouteType } from './enums';
 import { defineRecord, field, required } from './record';

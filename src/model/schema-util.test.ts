@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setConsoleLogging } from '../app/log';
 import { castToType } from '../util/cast';
+import { setConsoleLogging } from '../util/log';
 import { defineRecord, field } from './record';
 import { deserializeStructParam, getDataList, getStructList } from './schema-util';
 

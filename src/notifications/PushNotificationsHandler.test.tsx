@@ -2,13 +2,13 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { captureLog, setConsoleLogging } from '../app/log';
 import { AppStateNotifier } from '../app/router/app-state-notifier';
 import { createTestRouter, navigation } from '../app/router/router';
 import type { StandinMessaging } from '../platform/firebase/messaging-standin';
 import { installFirebaseStandins } from '../platform/firebase/standin';
 import { LocalizationProvider } from '../ui/texts/LocalizationProvider';
 import { TiverkFlowThemeProvider } from '../ui/theme/ThemeProvider';
+import { captureLog, setConsoleLogging } from '../util/log';
 import { resetPushNotificationsForTests } from './PushNotificationsHandler';
 import { resetHandledMessagesForTests } from './tapped-messages';
 

@@ -2,9 +2,9 @@ import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import { type ReactNode, useEffect, useState } from 'react';
 import type { Subscription } from 'rxjs';
-import { log } from '../app/log';
 import { hasMountedScreen, navigation } from '../app/router/router';
 import { messaging } from '../platform/firebase/messaging';
+import { log } from '../util/log';
 import { handlePushNotification, type TapTarget } from './tapped-messages';
 
 interface MountedWrapper {

@@ -17,10 +17,10 @@ import {
   switchMap,
 } from 'rxjs';
 import { authenticatedUserStream } from '../app/auth/auth-state';
-import { errorText, log } from '../app/log';
 import { isPlainMap } from '../model/base-struct';
 import { cloudFunctions, FunctionsError } from '../platform/firebase/functions';
 import { messaging } from '../platform/firebase/messaging';
+import { errorText, log } from '../util/log';
 
 export const ADD_FCM_TOKEN = 'addFcmToken';
 export const ADD_FCM_TOKEN_TIMEOUT_MS = 60_000;

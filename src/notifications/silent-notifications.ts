@@ -6,10 +6,10 @@
 
 import type { Subscription } from 'rxjs';
 import { TFAppEventScope, TFAppEventService, UpdatedBusinessEvent } from '../app/app-events';
-import { log } from '../app/log';
 import { isPlainMap } from '../model/base-struct';
 import { BusinessStruct } from '../model/records/account';
 import { messaging } from '../platform/firebase/messaging';
+import { log } from '../util/log';
 
 let subscription: Subscription | null = null;
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { captureLog, setConsoleLogging } from '../app/log';
 import { Color } from '../model/color';
 import { DateTime, DateTimeRange } from '../model/date-time';
 import { ParamType } from '../model/param-encoding';
 import { LatLng, TFPlace } from '../model/value-types';
 import type { RemoteMessage } from '../platform/firebase/messaging';
+import { captureLog, setConsoleLogging } from '../util/log';
 import {
   dateTimeRangeFromString,
   getInitialParameterData,

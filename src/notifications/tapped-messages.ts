@@ -3,7 +3,7 @@
  * parameters as one JSON object. Each parameter is read by the kind its page expects; a value that cannot
  * be read is left out (and logged), so no page opens with a value of the wrong kind.
  */
-import { errorText, log } from '../app/log';
+
 import { isPlainMap } from '../model/base-struct';
 import { Color } from '../model/color';
 import { DateTime, DateTimeRange } from '../model/date-time';
@@ -11,6 +11,7 @@ import { FormatException, parseDoubleStrict, parseIntStrict } from '../model/num
 import { ParamType, placeFromJsonText } from '../model/param-encoding';
 import { LatLng, type TFPlace, TFUploadedFile } from '../model/value-types';
 import type { RemoteMessage } from '../platform/firebase/messaging';
+import { errorText, log } from '../util/log';
 
 /** The kinds a message can carry; JSON, enum, struct and document parameters never travel in one. */
 export type MessageParamType =

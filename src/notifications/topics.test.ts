@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TFAppState } from '../app/app-state';
-import { captureLog, setConsoleLogging } from '../app/log';
 import { StandinSecureStore } from '../platform/secure-store/standin';
 import { setTopics } from '../platform/topics';
 import { ServerSideTopics } from '../platform/topics/server-side';
 import { StandinTopics } from '../platform/topics/standin';
+import { captureLog, setConsoleLogging } from '../util/log';
 import { subscribeTopic, unsubscribeAllTopics } from './topics';
 
 let store: StandinSecureStore;

@@ -3,8 +3,8 @@
  * all together on the sign-in page and at sign-out. The app's list of them persists in the app state.
  */
 import { appState } from '../app/app-state';
-import { log } from '../app/log';
 import { topics } from '../platform/topics';
+import { log } from '../util/log';
 
 /** Remembers the topic (also when it is there already), then joins it; a failure reaches the caller. */
 export async function subscribeTopic(topic: string): Promise<void> {

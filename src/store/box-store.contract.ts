@@ -3,7 +3,7 @@
  * framework, so the same cases run under Vitest (memory engine, IndexedDB in Node) and in a page
  * in real Chromium.
  */
-import { captureLog } from '../app/log';
+import { captureLog } from '../util/log';
 import { BinaryWriter, StoredType } from './binary';
 import { type Box, BoxStore } from './box-store';
 import type { ContractCase } from './contract-assert';

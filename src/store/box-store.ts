@@ -3,7 +3,7 @@
  * served from memory afterwards; writes go to the engine first and reach the memory copy only once
  * stored, so memory never shows what storage does not hold.
  */
-import { log } from '../app/log';
+import { log } from '../util/log';
 import type { AdapterRegistry, TypeAdapter } from './adapters-registry';
 import { BinaryReader, BinaryWriter } from './binary';
 import {

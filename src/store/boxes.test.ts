@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setConsoleLogging } from '../app/log';
 import { Collections } from '../model/enums';
 import type { CustomerStruct } from '../model/records/field-work';
+import { setConsoleLogging } from '../util/log';
 import {
   collectionBoxName,
   fromMap,

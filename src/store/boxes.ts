@@ -3,13 +3,14 @@
  * shared "CashBox" and "PushData" boxes. Records go in and out through their
  * adapters; this module is the record lookup and record store of the app.
  */
-import { log } from '../app/log';
+
 import { Collections, GeneralCollections } from '../model/enums';
 import type { AnyRecord, AnyRecordClass } from '../model/record';
 import { BrandStruct, CategoryStruct, ProductMediaStruct, ProductStruct } from '../model/records/catalogue';
 import { CustomerStruct, RouteStruct, VehicleStruct } from '../model/records/field-work';
 import { CashBoxStruct, CashTransactionStruct, RefundStruct, SaleStruct } from '../model/records/sales';
 import { LatLng } from '../model/value-types';
+import { log } from '../util/log';
 import { AdapterRegistry } from './adapters-registry';
 import { type Box, BoxStore } from './box-store';
 import type { StoreEngine } from './engine';

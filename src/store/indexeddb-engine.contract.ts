@@ -3,7 +3,7 @@
  * one database), run under Vitest with the in-memory IndexedDB and in a page in real Chromium.
  */
 import { openDB } from 'idb';
-import { captureLog } from '../app/log';
+import { captureLog } from '../util/log';
 import { BoxStore } from './box-store';
 import { type ContractCase, expectEqual, expectTrue } from './contract-assert';
 import { IndexedDbEngine } from './indexeddb-engine';

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { captureLog, setConsoleLogging } from '../app/log';
+import { captureLog, setConsoleLogging } from '../util/log';
 import { BoxStore } from './box-store';
 import { boxStoreContract } from './box-store.contract';
 import { IndexedDbEngine, requestPersistentStorage } from './indexeddb-engine';

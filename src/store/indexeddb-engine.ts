@@ -7,7 +7,7 @@
  * rewritten in the background as fresh segments holding only the live entries.
  */
 import { openDB, unwrap } from 'idb';
-import { log } from '../app/log';
+import { log } from '../util/log';
 import { BinaryReader, BinaryWriter } from './binary';
 import { type BoxKey, compareKeys, type StoredEntry, type StoreEngine, type WriteOptions } from './engine';
 

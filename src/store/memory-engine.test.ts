@@ -1,5 +1,5 @@
 import { beforeAll, describe, it } from 'vitest';
-import { setConsoleLogging } from '../app/log';
+import { setConsoleLogging } from '../util/log';
 import { boxStoreContract } from './box-store.contract';
 import { MemoryEngine } from './memory-engine';
 

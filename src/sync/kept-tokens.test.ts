@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TFAppState } from '../app/app-state';
-import { setConsoleLogging } from '../app/log';
 import { EventsToPush } from '../model/enums';
 import { UserStruct } from '../model/records/account';
 import { PushDataStruct } from '../model/records/sales';
 import { StandinSecureStore } from '../platform/secure-store/standin';
 import { initQuarn, openPushDataBox, registerAdapters, resetBoxesForTests } from '../store/boxes';
 import { MemoryEngine } from '../store/memory-engine';
+import { setConsoleLogging } from '../util/log';
 import {
   initKeptTokens,
   KEPT_TOKENS_KEY,

@@ -5,11 +5,11 @@
  * store) for as long as the queue holds events of that user.
  */
 import { appState } from '../app/app-state';
-import { log } from '../app/log';
 import type { PushDataStruct } from '../model/records/sales';
 import type { SecureStore } from '../platform/secure-store';
 import type { Box } from '../store/box-store';
 import { openPushDataBox } from '../store/boxes';
+import { log } from '../util/log';
 
 export const KEPT_TOKENS_KEY = 'tf_keptTokens';
 

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TFAppState } from '../app/app-state';
 import { TFDevEnvironmentValues } from '../app/environment';
-import { captureLog, setConsoleLogging } from '../app/log';
 import { Collections } from '../model/enums';
 import { BusinessRoleStruct, BusinessStruct } from '../model/records/account';
 import { StandinFilePort } from '../platform/files/standin';
 import { StandinSecureStore } from '../platform/secure-store/standin';
 import { initQuarn, putCollectionItem, registerAdapters, resetBoxesForTests } from '../store/boxes';
 import { MemoryEngine } from '../store/memory-engine';
+import { captureLog, setConsoleLogging } from '../util/log';
 import { initSync, stopSync } from './init-sync';
 import {
   downloadImages,

@@ -10,11 +10,11 @@
  */
 import { serverBaseUrl } from '../api/server-calls';
 import { appState } from '../app/app-state';
-import { errorText, log } from '../app/log';
 import { Collections } from '../model/enums';
 import type { ProductMediaStruct, ProductStruct } from '../model/records/catalogue';
 import { type FilePort, filePort } from '../platform/files';
 import { openBox } from '../store/boxes';
+import { errorText, log } from '../util/log';
 import { setImageAttempt } from './init-sync';
 
 /** A media id names a folder: letters, digits, "_" and "-" only. */

@@ -11,7 +11,6 @@ import { type RunningServer, startServer } from '../../server/main';
 import { TamselAPIGroup } from '../api/server-calls';
 import { TFAppState } from '../app/app-state';
 import { TFDevEnvironmentValues } from '../app/environment';
-import { captureLog, setConsoleLogging } from '../app/log';
 import { Collections, Modules } from '../model/enums';
 import type { ProductStruct } from '../model/records/catalogue';
 import type { CustomerStruct } from '../model/records/field-work';
@@ -26,6 +25,7 @@ import {
   resetBoxesForTests,
 } from '../store/boxes';
 import { MemoryEngine } from '../store/memory-engine';
+import { captureLog, setConsoleLogging } from '../util/log';
 import { downloadImages } from './picture-download';
 import { updateCollection } from './pull';
 

@@ -3,7 +3,6 @@ import { ApiManager } from '../api/api-manager';
 import { setApiManager } from '../api/server-calls';
 import { TFAppState } from '../app/app-state';
 import { TFDevEnvironmentValues } from '../app/environment';
-import { captureLog, setConsoleLogging } from '../app/log';
 import { Collections } from '../model/enums';
 import type { ProductStruct } from '../model/records/catalogue';
 import type { CustomerStruct } from '../model/records/field-work';
@@ -19,6 +18,7 @@ import {
 } from '../store/boxes';
 import type { StoredEntry, WriteOptions } from '../store/engine';
 import { MemoryEngine } from '../store/memory-engine';
+import { captureLog, setConsoleLogging } from '../util/log';
 import { PULL_CHUNK_SIZE, updateCollection, updateData } from './pull';
 
 /** A memory engine that counts bulk writes per box and fails the next ones on demand. */

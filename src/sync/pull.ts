@@ -10,10 +10,10 @@
 import type { ApiCallResponse } from '../api/api-call-response';
 import { TamselAPIGroup } from '../api/server-calls';
 import { appState } from '../app/app-state';
-import { errorText, log } from '../app/log';
 import { Collections } from '../model/enums';
 import { SyncResultStruct } from '../model/records/sales';
 import { type EntityAdapter, fromMap, getCollectionVersion, openBox } from '../store/boxes';
+import { errorText, log } from '../util/log';
 
 /** Records per transaction: a big catalogue goes in a few bulk writes, none too large for a phone. */
 export const PULL_CHUNK_SIZE = 2000;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiManager } from '../api/api-manager';
 import { TFDevEnvironmentValues } from '../app/environment';
-import { setConsoleLogging } from '../app/log';
+import { setConsoleLogging } from '../util/log';
 import { batchDataText, PushCall, pushBody } from './push-call';
 
 interface Sent {

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiCallResponse } from '../api/api-call-response';
 import { TFAppState } from '../app/app-state';
-import { captureLog, setConsoleLogging } from '../app/log';
 import { EventsToPush } from '../model/enums';
 import { PushDataStruct } from '../model/records/sales';
 import { StandinSecureStore } from '../platform/secure-store/standin';
 import { initQuarn, openPushDataBox, registerAdapters, resetBoxesForTests } from '../store/boxes';
 import { MemoryEngine } from '../store/memory-engine';
+import { captureLog, setConsoleLogging } from '../util/log';
 import type { PushCall } from './push-call';
 import {
   configurePushLoop,

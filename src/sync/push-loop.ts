@@ -12,11 +12,11 @@
 import { Mutex } from 'async-mutex';
 import type { ApiCallResponse } from '../api/api-call-response';
 import { appState } from '../app/app-state';
-import { log } from '../app/log';
 import { isPlainMap } from '../model/base-struct';
 import type { PushDataStruct } from '../model/records/sales';
 import type { Box, BoxKey } from '../store/box-store';
 import { openPushDataBox } from '../store/boxes';
+import { log } from '../util/log';
 import { setPushAttempt } from './init-sync';
 import { type PushCall, pushCall } from './push-call';
 

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setConsoleLogging } from '../app/log';
 import { DateTime } from '../model/date-time';
 import { EventsToPush } from '../model/enums';
 import { VisitStruct } from '../model/records/field-work';
@@ -8,6 +7,7 @@ import { LatLng } from '../model/value-types';
 import { initQuarn, openPushDataBox, registerAdapters, resetBoxesForTests } from '../store/boxes';
 import type { StoredEntry } from '../store/engine';
 import { MemoryEngine } from '../store/memory-engine';
+import { setConsoleLogging } from '../util/log';
 import { convertLatLngToMap, pushData } from './push-queue';
 
 beforeEach(async () => {

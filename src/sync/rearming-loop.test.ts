@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setConsoleLogging } from '../app/log';
+import { setConsoleLogging } from '../util/log';
 import { RearmingLoop } from './rearming-loop';
 
 describe('RearmingLoop', () => {

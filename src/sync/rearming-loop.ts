@@ -1,4 +1,4 @@
-import { log } from '../app/log';
+import { log } from '../util/log';
 
 /**
  * A background loop on a one-shot timer that is armed again only after each

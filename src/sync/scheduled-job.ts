@@ -2,7 +2,7 @@
  * The periodic check of the current work shift, every five seconds. A check
  * that is still running when the next tick comes is not started again.
  */
-import { log } from '../app/log';
+import { log } from '../util/log';
 
 type Check = () => Promise<void>;
 

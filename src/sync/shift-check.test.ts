@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addItemToCart } from '../actions/cart';
 import { confirmSale } from '../actions/sale-actions';
 import { TFAppState } from '../app/app-state';
-import { setConsoleLogging } from '../app/log';
 import { Collections, EventsToPush } from '../model/enums';
 import { BusinessRoleStruct, UserStruct } from '../model/records/account';
 import { ProductStruct } from '../model/records/catalogue';
@@ -11,6 +10,7 @@ import { type PushDataStruct, SaleStruct } from '../model/records/sales';
 import { StandinSecureStore } from '../platform/secure-store/standin';
 import { initQuarn, openBox, openPushDataBox, registerAdapters, resetBoxesForTests } from '../store/boxes';
 import { MemoryEngine } from '../store/memory-engine';
+import { setConsoleLogging } from '../util/log';
 import { eventText } from './push-loop';
 import { scheduledCallback } from './shift-check';
 

@@ -7,11 +7,11 @@
 
 import { isConfirmingCharge } from '../actions/sale-actions';
 import { appState } from '../app/app-state';
-import { log } from '../app/log';
 import { EventsToPush } from '../model/enums';
 import { WorkingTimeStruct } from '../model/records/field-work';
 import { type PushDataStruct, SaleStruct } from '../model/records/sales';
 import { openPushDataBox } from '../store/boxes';
+import { log } from '../util/log';
 import { encodeEventRecord, pushData } from './push-queue';
 import { setShiftCheck } from './scheduled-job';
 

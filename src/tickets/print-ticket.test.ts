@@ -1,11 +1,11 @@
 import { PDFDocument } from 'pdf-lib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TFAppState } from '../app/app-state';
-import { captureLog } from '../app/log';
 import { CashType, Collections, PrinterPaperSize, PrintingErrors, TransactionType } from '../model/enums';
 import { AttributeStruct } from '../model/records/catalogue';
 import { installPrinterBridge, type PrinterBridge } from '../platform/printer';
 import { StandinPrinterBridge } from '../platform/printer/standin';
+import { captureLog } from '../util/log';
 import { dotWidth, Printer, printTicket, printTicketBytes } from './print-ticket';
 import { nodeRasterizer } from './rasterize-node';
 import { browserShareSheet, SHARED_TICKET_NAME, shareTicket } from './share-ticket';

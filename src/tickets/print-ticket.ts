@@ -3,12 +3,12 @@
  * operations the ticket screen and the printer picker use.
  */
 import { TFAppState } from '../app/app-state';
-import { log } from '../app/log';
 import { PrinterPaperSize, PrintingErrors, type TransactionType } from '../model/enums';
 import type { BusinessStruct } from '../model/records/account';
 import { AttributeStruct } from '../model/records/catalogue';
 import { PrintersStruct } from '../model/records/sales';
 import { type PrinterBridge, type PrinterTransport, printerBridge } from '../platform/printer';
+import { log } from '../util/log';
 import { ticketBytes } from './escpos';
 import { browserRasterizer, type Rasterizer } from './rasterize';
 import type { TicketContext } from './ticket-base';

@@ -4,13 +4,13 @@
  */
 import { readFile } from 'node:fs/promises';
 import { TFAppState } from '../app/app-state';
-import { setConsoleLogging } from '../app/log';
 import type { Collections } from '../model/enums';
 import { BusinessStruct } from '../model/records/account';
 import { StandinSecureStore } from '../platform/secure-store/standin';
 import { initQuarn, putCollectionItem, registerAdapters, resetBoxesForTests } from '../store/boxes';
 import { MemoryEngine } from '../store/memory-engine';
 import { TFLocalizations } from '../ui/texts/localizations';
+import { setConsoleLogging } from '../util/log';
 import type { TicketContext } from './ticket-base';
 
 export const BUSINESS_ID = 'b1';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DocumentReference } from '../../model/document-reference';
 import { FirestoreError } from '../../platform/firebase/firestore';
 import { type FirebaseStandins, installFirebaseStandins } from '../../platform/firebase/standin';
-import { setConsoleLogging } from '../log';
+import { setConsoleLogging } from '../../util/log';
 import { authManager, resetAuthStateForTests } from './auth-state';
 
 let fb: FirebaseStandins;

@@ -1,6 +1,6 @@
 import { maybeCreateUser } from '../../model/firestore/users-record';
 import { FirebaseAuthError, firebaseAuth, type UserCredential } from '../../platform/firebase/auth';
-import { log } from '../log';
+import { log } from '../../util/log';
 import { type BaseAuthUser, TamselFirebaseUser } from './auth-user';
 
 /** The screen's snack bars, as the sign-in shows its errors in them. */

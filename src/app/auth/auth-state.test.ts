@@ -5,7 +5,7 @@ import type { UsersRecord } from '../../model/firestore/users-record';
 import { setFirebaseAuth } from '../../platform/firebase/auth';
 import { StandinFirebaseAuth } from '../../platform/firebase/auth-standin';
 import { type FirebaseStandins, installFirebaseStandins } from '../../platform/firebase/standin';
-import { setConsoleLogging } from '../log';
+import { setConsoleLogging } from '../../util/log';
 import {
   authenticatedUserStream,
   authManager,

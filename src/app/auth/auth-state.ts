@@ -18,7 +18,7 @@ import {
 import { UsersRecord } from '../../model/firestore/users-record';
 import { firebaseAuth } from '../../platform/firebase/auth';
 import { crashReporter } from '../../platform/firebase/crash';
-import { log } from '../log';
+import { log } from '../../util/log';
 import { FirebaseAuthManager } from './auth-manager';
 import { type BaseAuthUser, TamselFirebaseUser } from './auth-user';
 

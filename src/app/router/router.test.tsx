@@ -4,7 +4,7 @@ import { RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LocalizationProvider } from '../../ui/texts/LocalizationProvider';
 import { TiverkFlowThemeProvider } from '../../ui/theme/ThemeProvider';
-import { setConsoleLogging } from '../log';
+import { setConsoleLogging } from '../../util/log';
 import { AppStateNotifier } from './app-state-notifier';
 import { routeTable, SIGN_IN_ROUTES } from './route-table';
 import { createTestRouter, navigation } from './router';

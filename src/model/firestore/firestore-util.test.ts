@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setConsoleLogging } from '../../app/log';
 import { StandinFirestore } from '../../platform/firebase/firestore-standin';
+import { setConsoleLogging } from '../../util/log';
 import { Color } from '../color';
 import { DateTime } from '../date-time';
 import { DocumentReference } from '../document-reference';

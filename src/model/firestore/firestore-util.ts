@@ -4,7 +4,7 @@
  * values are only checked: a list takes the kind of its first element and every other element must be
  * of that kind. Colours and enum members, which the database cannot hold, become texts on the way in.
  */
-import { log } from '../../app/log';
+import { log } from '../../util/log';
 import { isPlainMap } from '../base-struct';
 import { Color } from '../color';
 import { DateTime } from '../date-time';

@@ -1,8 +1,8 @@
 import { firstValueFrom, take, toArray } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { captureLog, setConsoleLogging } from '../../app/log';
 import { FirestoreError } from '../../platform/firebase/firestore';
 import { type FirebaseStandins, installFirebaseStandins } from '../../platform/firebase/standin';
+import { captureLog, setConsoleLogging } from '../../util/log';
 import { DateTime } from '../date-time';
 import { DocumentReference } from '../document-reference';
 import { InviteNotificationStatus, NotificationTypes } from '../enums';

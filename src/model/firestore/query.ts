@@ -1,11 +1,11 @@
 import { catchError, defer, EMPTY, map, type Observable } from 'rxjs';
-import { log } from '../../app/log';
 import {
   type CollectionReference,
   type DocumentSnapshot,
   firestore,
   type Query,
 } from '../../platform/firebase/firestore';
+import { log } from '../../util/log';
 import { safeGet } from './firestore-util';
 
 /**

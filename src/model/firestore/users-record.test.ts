@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setConsoleLogging } from '../../app/log';
 import type { DocumentSnapshot } from '../../platform/firebase/firestore';
 import { FirestoreError } from '../../platform/firebase/firestore';
 import { type FirebaseStandins, installFirebaseStandins } from '../../platform/firebase/standin';
+import { setConsoleLogging } from '../../util/log';
 import { DateTime } from '../date-time';
 import { DocumentReference } from '../document-reference';
 import { NotificationsRecord } from './notifications-record';

@@ -3,7 +3,7 @@
  * staging folder and is moved to its place only once complete, so the file appears whole or not at all
  * (`createWritable` alone would first create an empty file under the final name).
  */
-import { log } from '../../app/log';
+import { log } from '../../util/log';
 import {
   checkLength,
   chunksOf,

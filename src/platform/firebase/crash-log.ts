@@ -1,4 +1,4 @@
-import { log } from '../../app/log';
+import { log } from '../../util/log';
 import type { CrashReporterPort, RecordErrorOptions } from './crash';
 
 export interface CrashReport {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { captureLog, setConsoleLogging } from '../../app/log';
+import { captureLog, setConsoleLogging } from '../../util/log';
 import { installFatalErrorHandlers } from './crash';
 import { LoggingCrashReporter } from './crash-log';
 import { StandinCrashReporter } from './crash-standin';

@@ -6,10 +6,10 @@
  * store, so a reload stays signed in, as with the real service.
  */
 import { BehaviorSubject, distinctUntilChanged, map, Observable } from 'rxjs';
-import { log } from '../../app/log';
 import { DateTime } from '../../model/date-time';
 import { DocumentReference } from '../../model/document-reference';
 import { LatLng } from '../../model/value-types';
+import { log } from '../../util/log';
 import type { SecureStore } from '../secure-store';
 import {
   FirebaseAuthError,

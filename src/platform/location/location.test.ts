@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { captureLog, setConsoleLogging } from '../../app/log';
 import { LatLng } from '../../model/value-types';
+import { captureLog, setConsoleLogging } from '../../util/log';
 import { BrowserLocationService, type GeolocationNavigator } from './browser';
 import type { DevicePosition, LocationService } from './index';
 import { StandinLocationService } from './standin';

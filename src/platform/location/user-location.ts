@@ -1,5 +1,5 @@
-import { log } from '../../app/log';
 import { LatLng } from '../../model/value-types';
+import { log } from '../../util/log';
 import type { LocationService } from './index';
 
 /**

@@ -1,4 +1,4 @@
-import { log } from '../../app/log';
+import { log } from '../../util/log';
 import type { Preferences } from './index';
 
 /**

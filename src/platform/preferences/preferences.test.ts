@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { captureLog, setConsoleLogging } from '../../app/log';
+import { captureLog, setConsoleLogging } from '../../util/log';
 import { getBool, type Preferences, THEME_MODE_KEY } from './index';
 import { LocalStoragePreferences } from './local-storage';
 import { StandinPreferences } from './standin';

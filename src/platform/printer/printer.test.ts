@@ -1,7 +1,7 @@
 /// <reference types="web-bluetooth" />
 /// <reference types="w3c-web-serial" />
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setConsoleLogging } from '../../app/log';
+import { setConsoleLogging } from '../../util/log';
 import { CombinedPrinterBridge } from './browser';
 import { PrinterDisconnectedError, writeInChunks } from './chunked-write';
 import { StandinPrinterBridge } from './standin';

@@ -4,7 +4,7 @@
  * printer's data service takes the bytes, in writes of at most 512 bytes when the printer answers
  * each write, or of one small packet when it only takes writes without an answer.
  */
-import { errorText, log } from '../../app/log';
+import { errorText, log } from '../../util/log';
 import { PrinterDisconnectedError, writeInChunks } from './chunked-write';
 import type { PrinterBridge, PrinterDevice } from './index';
 

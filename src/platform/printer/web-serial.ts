@@ -4,7 +4,7 @@
  * A serial port has no identifier of its own: a permitted port is known by what the browser tells
  * of it (the Bluetooth service, or the USB ids) and its place among the ports alike.
  */
-import { errorText, log } from '../../app/log';
+import { errorText, log } from '../../util/log';
 import { PrinterDisconnectedError, writeInChunks } from './chunked-write';
 import type { PrinterBridge, PrinterDevice } from './index';
 

@@ -4,7 +4,7 @@
  * button. Codes are read by the browser's BarcodeDetector where it exists,
  * by the ZXing decoder otherwise (loaded only then).
  */
-import { log } from '../../app/log';
+import { log } from '../../util/log';
 import { type BarcodeScanner, SCAN_CANCELLED, type ScanOptions } from './index';
 
 interface Detector {

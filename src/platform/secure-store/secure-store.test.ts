@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { openDB } from 'idb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { captureLog, setConsoleLogging } from '../../app/log';
+import { captureLog, setConsoleLogging } from '../../util/log';
 import type { SecureStore } from './index';
 import { StandinSecureStore } from './standin';
 import { KEYS_STORE, MAIN_KEY_ID, type SealedValue, VALUES_STORE, WebCryptoSecureStore } from './web-crypto';

@@ -1,5 +1,5 @@
 import { type DBSchema, type IDBPDatabase, openDB } from 'idb';
-import { log } from '../../app/log';
+import { log } from '../../util/log';
 import type { SecureStore } from './index';
 
 /**

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { captureLog, setConsoleLogging } from '../../app/log';
+import { captureLog, setConsoleLogging } from '../../util/log';
 import { InstantTimer } from './instant-timer';
 import { type ModelContext, type OwnedResource, TiverkFlowModel } from './tiverk-flow-model';
 

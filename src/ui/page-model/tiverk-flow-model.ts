@@ -1,4 +1,4 @@
-import { log } from '../../app/log';
+import { log } from '../../util/log';
 
 /**
  * What a model is bound with: the element (usually the props) of the screen or component that takes

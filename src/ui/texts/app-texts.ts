@@ -1,0 +1,24 @@
+/**
+ * Texts of the app's own: messages and accessible names that the app needs beyond the main text
+ * table (a mended fault's message, a button's name). Kept apart from that table so it stays as it is.
+ * Keyed by a short readable name; each entry has its Spanish and English text.
+ */
+import type { TFLocalizations } from './localizations';
+
+export interface AppText {
+  readonly es: string;
+  readonly en: string;
+}
+
+export const appTexts = {
+  /** Placeholder entry that shows the table's shape; real entries go below it. */
+  close: { es: 'Cerrar', en: 'Close' },
+} as const satisfies Record<string, AppText>;
+
+export type AppTextKey = keyof typeof appTexts;
+
+/** The text of `key` in the language of `localizations` (Spanish for any language but English). */
+export function appText(localizations: TFLocalizations, key: AppTextKey): string {
+  const text: AppText = appTexts[key];
+  return localizations.getVariableText(text.en, text.es);
+}
