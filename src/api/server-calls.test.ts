@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TFDevEnvironmentValues } from '../app/environment';
 import { captureLog, setConsoleLogging } from '../util/log';
+import type { ApiCallResponse } from './api-call-response';
 import { ApiManager } from './api-manager';
 import { AutocompleteCall, GeocodeGoogleCall, PlaceDetailCall, PlacesAPIGroup } from './google-calls';
 import { setApiManager, TamselAPIGroup } from './server-calls';
@@ -206,6 +207,25 @@ describe('pull', () => {
   });
 });
 
+describe('a "from" that is no exact integer', () => {
+  const calls: [string, (from: number) => Promise<ApiCallResponse>][] = [
+    [
+      'pull',
+      (from) =>
+        TamselAPIGroup.pullCall.call({ businessId: 'b1', catalog: 'Sales', from, token: '', deviceId: '' }),
+    ],
+    ['itinerary', (from) => TamselAPIGroup.routeItineraryCall.call(from, 'rt1', 'tok')],
+  ];
+  it.each(
+    calls.flatMap(([name, call]) => [1.5, Number.NaN, 2 ** 53].map((from) => [name, from, call] as const)),
+  )('the %s with %s answers as a failed call, never sent and never thrown', async (_name, from, call) => {
+    const response = await call(from);
+    expect(response.statusCode).toBe(-1);
+    expect(response.exception).toBeInstanceOf(RangeError);
+    expect(sent).toEqual([]);
+  });
+});
+
 describe('business types', () => {
   it('asks for a page of 50 with the brackets percent-encoded and the ID token', async () => {
     await TamselAPIGroup.findCall.call(1, 'pan dulce', 'id-token', 'http://other.test');
@@ -234,10 +254,11 @@ describe('creation, itinerary and invitations', () => {
     expect(last().body).toBe('{}');
   });
 
-  it('an unknown collection is answered as a failed call, never sent', async () => {
-    const response = await TamselAPIGroup.createCall.call('users' as never, {}, 'tok');
-    expect(response.statusCode).toBe(-1);
-    expect(sent).toEqual([]);
+  it('a collection name is sent as one path segment, whatever it holds', async () => {
+    await TamselAPIGroup.createCall.call('customers', { name: 'x' }, 'tok');
+    expect(last().url).toBe('http://srv.test/api/customers');
+    await TamselAPIGroup.createCall.call('../users?admin=1', {}, 'tok');
+    expect(last().url).toBe('http://srv.test/api/..%2Fusers%3Fadmin%3D1');
   });
 
   it('reads the owner name and every error message', () => {

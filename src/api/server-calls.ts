@@ -69,6 +69,18 @@ export function answerTextList(body: unknown, path: string): string[] | null {
   return list(body, path)?.map((item) => castToType(item, 'string') as string) ?? null;
 }
 
+/**
+ * A call whose request cannot even be written (a "from" that is no exact integer) answers like one
+ * that could not be sent: a failed response, never a thrown error.
+ */
+function guarded(build: () => Promise<ApiCallResponse>): Promise<ApiCallResponse> {
+  try {
+    return build();
+  } catch (error) {
+    return Promise.resolve(ApiCallResponse.failed(error));
+  }
+}
+
 function postJson(url: string, token: string, body: string, decodeUtf8 = false): Promise<ApiCallResponse> {
   return apiManager().makeApiCall({
     url,
@@ -169,14 +181,16 @@ export interface PullArgs {
 /** The records of one collection changed since a version. */
 export class PullCall {
   call(args: PullArgs): Promise<ApiCallResponse> {
-    const body = jsonTemplate([
-      ['catalog', quotedText(args.catalog)],
-      ['from', bareValue(args.from, 'int')],
-      ['locale', quotedText('es')],
-      ['deviceId', quotedText(args.deviceId)],
-    ]);
-    const url = `${serverBaseUrl()}/api/businesses/${pathSegment(args.businessId)}/pull`;
-    return postJson(url, args.token, body, true);
+    return guarded(() => {
+      const body = jsonTemplate([
+        ['catalog', quotedText(args.catalog)],
+        ['from', bareValue(args.from, 'int')],
+        ['locale', quotedText('es')],
+        ['deviceId', quotedText(args.deviceId)],
+      ]);
+      const url = `${serverBaseUrl()}/api/businesses/${pathSegment(args.businessId)}/pull`;
+      return postJson(url, args.token, body, true);
+    });
   }
 
   /** The records; a single record outside a list counts as a list of one. */
@@ -226,23 +240,10 @@ export class FindCall {
   }
 }
 
-/** The collections a record can be created in. */
-export type CreatableCollection = 'organization' | 'businesses';
-
-/** Creates an organisation or a business. */
+/** Creates a record in a collection ("organization", "businesses"). */
 export class CreateCall {
-  call(
-    collection: CreatableCollection,
-    record: Record<string, unknown>,
-    token: string,
-  ): Promise<ApiCallResponse> {
-    if (collection !== 'organization' && collection !== 'businesses') {
-      // Only the two collections have a creation address; a call never throws.
-      return Promise.resolve(
-        ApiCallResponse.failed(new RangeError(`Records cannot be created in ${JSON.stringify(collection)}`)),
-      );
-    }
-    return postJson(`${serverBaseUrl()}/api/${collection}`, token, serializeJson(record));
+  call(collection: string, record: Record<string, unknown>, token: string): Promise<ApiCallResponse> {
+    return postJson(`${serverBaseUrl()}/api/${pathSegment(collection)}`, token, serializeJson(record));
   }
 
   /** The name of the created record's owner. */
@@ -266,11 +267,13 @@ export class CreateCall {
 export class RouteItineraryCall {
   /** `from` is the day asked for, in seconds since the epoch; null asks for today. */
   call(from: number | null, routeId: string, token: string): Promise<ApiCallResponse> {
-    const body = jsonTemplate([
-      ['from', bareValue(from, 'int')],
-      ['vehicleId', quotedText('')],
-    ]);
-    return postJson(`${serverBaseUrl()}/api/routes/${pathSegment(routeId)}/itinerary`, token, body);
+    return guarded(() => {
+      const body = jsonTemplate([
+        ['from', bareValue(from, 'int')],
+        ['vehicleId', quotedText('')],
+      ]);
+      return postJson(`${serverBaseUrl()}/api/routes/${pathSegment(routeId)}/itinerary`, token, body);
+    });
   }
 
   id(body: unknown): string | null {
