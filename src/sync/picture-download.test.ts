@@ -181,7 +181,16 @@ describe('names and addresses', () => {
     ['media/m1/thumbnail.png', 'png'],
     ['a.b/c.webp', 'webp'],
     ['jpg', 'jpg'],
-    ['media/m1/thumbnail', 'media/m1/thumbnail'],
+    ['media/m1/thumbnail', 'jpg'],
+    ['media/m1/thumbnail.png?v=2', 'png'],
+    ['media/m1/thumbnail.PNG#top', 'PNG'],
+    ['media/m1/thumbnail?name=x.png', 'jpg'],
+    ['media/v1.2/thumbnail', 'jpg'],
+    ['media/m1/thumbnail.', 'jpg'],
+    ['media/m1/thumbnail.averylongext', 'jpg'],
+    ['media/m1/thumbnail.p%2Fng', 'jpg'],
+    ['media\\m1\\thumbnail.gif', 'gif'],
+    ['', 'jpg'],
   ])('the extension of %j is %j', (url, extension) => {
     expect(thumbnailExtension(url)).toBe(extension);
   });
@@ -191,23 +200,42 @@ describe('names and addresses', () => {
     ['m_1-A', 'jpg', 'documents/products/m_1-A/thumbnail.jpg'],
     ['../m1', 'x.png', null],
     ['m.1', 'x.png', null],
-    ['m1', 'media/m1/thumbnail', null],
-    ['m1', 'x.png?v=2', null],
-    ['m1', 'x.averylongext', null],
+    ['m1/../..', 'x.png', null],
+    ['m1', 'media/m1/thumbnail', 'documents/products/m1/thumbnail.jpg'],
+    ['m1', 'x.png?v=2', 'documents/products/m1/thumbnail.png'],
+    ['m1', 'x.png?/../../../evil', 'documents/products/m1/thumbnail.png'],
+    ['m1', 'x.averylongext', 'documents/products/m1/thumbnail.jpg'],
   ])('media %j at %j is kept at %j', (id, thumbnailURL, path) => {
     expect(thumbnailPath(files, { id, thumbnailURL })).toBe(path);
   });
 
-  it('pictures whose names are not plain are skipped with a log line, and the pass goes on', async () => {
-    await addProduct('p1', media('../../evil', 'x.png'));
+  it('addresses with a query or without an extension are fetched as they are, kept under a plain name', async () => {
+    await addProduct('p1', media('m1', 'media/m1/thumb.webp?v=3&size=small'));
     await addProduct('p2', media('m2', 'media/m2/thumbnail'));
-    await addProduct('p3', media('m3'));
-    answers.set('http://srv.test/media/m3/thumbnail.png', picture());
+    answers.set('http://srv.test/media/m1/thumb.webp?v=3&size=small', picture());
+    answers.set('http://srv.test/media/m2/thumbnail', picture([7]));
     await pass();
-    expect(requests.map((r) => r.url)).toEqual(['http://srv.test/media/m3/thumbnail.png']);
-    expect(files.filePaths()).toEqual(['documents/products/m3/thumbnail.png']);
-    expect(logged.messages().filter((m) => m.includes('skipped'))).toHaveLength(2);
+    expect(requests.map((r) => r.url)).toEqual([
+      'http://srv.test/media/m1/thumb.webp?v=3&size=small',
+      'http://srv.test/media/m2/thumbnail',
+    ]);
+    expect(files.filePaths()).toEqual([
+      'documents/products/m1/thumbnail.webp',
+      'documents/products/m2/thumbnail.jpg',
+    ]);
     expect(TFAppState.shared.imageToDownload).toBe(false);
+  });
+
+  it('a media id that is not a plain name is never fetched nor written, and counts as a failure', async () => {
+    await addProduct('p1', media('../../evil', 'x.png'));
+    await addProduct('p2', media('m2'));
+    answers.set('http://srv.test/media/m2/thumbnail.png', picture());
+    await pass();
+    expect(requests.map((r) => r.url)).toEqual(['http://srv.test/media/m2/thumbnail.png']);
+    expect(files.filePaths()).toEqual(['documents/products/m2/thumbnail.png']);
+    expect(logged.messages().filter((m) => m.includes('not downloaded'))).toHaveLength(1);
+    const state = TFAppState.shared;
+    expect([state.imageToDownload, state.imageRetrySeconds]).toEqual([true, 2]);
   });
 
   it.each([
@@ -221,7 +249,7 @@ describe('names and addresses', () => {
 });
 
 describe('a pass that fails', () => {
-  it('a 404 ends the pass at that picture; the pause doubles; the flag stays', async () => {
+  it('a 404 does not hold back the pictures after it; the pause doubles; the flag stays', async () => {
     await addProduct('p1', media('m1'));
     await addProduct('p2', media('m2'));
     await addProduct('p3', media('m3'));
@@ -231,6 +259,7 @@ describe('a pass that fails', () => {
     expect(requests.map((r) => r.url)).toEqual([
       'http://srv.test/media/m1/thumbnail.png',
       'http://srv.test/media/m2/thumbnail.png',
+      'http://srv.test/media/m3/thumbnail.png',
     ]);
     expect(logged.messages()).toContain('Something happened when download images. Error: Error: 404.');
     const state = TFAppState.shared;
@@ -239,18 +268,63 @@ describe('a pass that fails', () => {
       2,
       false,
     ]);
-    expect(files.folderPaths()).toEqual(['documents', 'documents/products', 'documents/products/m1']);
-    // The failed picture left no folder, so each later pass asks for it again.
+    expect(files.filePaths()).toEqual([
+      'documents/products/m1/thumbnail.png',
+      'documents/products/m3/thumbnail.png',
+    ]);
+    // The failed picture left no folder, so each later pass asks for it, and only for it, again.
     await pass();
     expect(state.imageRetrySeconds).toBe(4);
     answers.set('http://srv.test/media/m2/thumbnail.png', picture());
     await pass();
-    expect(requests.map((r) => r.url).slice(2)).toEqual([
+    expect(requests.map((r) => r.url).slice(3)).toEqual([
       'http://srv.test/media/m2/thumbnail.png',
       'http://srv.test/media/m2/thumbnail.png',
-      'http://srv.test/media/m3/thumbnail.png',
     ]);
     expect([state.imageToDownload, state.imageRetrySeconds]).toEqual([false, 1]);
+  });
+
+  it('one picture the server keeps refusing never stops a catalogue from arriving', async () => {
+    await addProduct('p000', media('gone'));
+    for (let i = 1; i <= 40; i++) {
+      const id = `m${i}`;
+      await addProduct(`p${String(i).padStart(3, '0')}`, media(id));
+      answers.set(`http://srv.test/media/${id}/thumbnail.png`, picture());
+    }
+    answers.set('http://srv.test/media/gone/thumbnail.png', () => new Response('', { status: 500 }));
+    await pass();
+    expect(files.filePaths()).toHaveLength(40);
+    await pass();
+    await pass();
+    expect(requests.filter((r) => r.url.includes('/gone/'))).toHaveLength(3);
+    expect(requests).toHaveLength(43);
+    expect(TFAppState.shared.imageToDownload).toBe(true);
+  });
+
+  it('several failures are logged each, and once together at the end of the pass', async () => {
+    await addProduct('p1', media('m1'));
+    await addProduct('p2', media('m2'));
+    await pass();
+    expect(logged.messages().filter((m) => m.startsWith('Picture '))).toEqual([
+      'Picture "m1" not downloaded: Error: 404',
+      'Picture "m2" not downloaded: Error: 404',
+    ]);
+    expect(logged.messages()).toContain(
+      'Something happened when download images. Error: Error: 404 (2 pictures not downloaded).',
+    );
+  });
+
+  it.each([
+    ['no network', () => Promise.reject(new TypeError('fetch failed')) as unknown as Response],
+    ['the token refused', () => new Response('', { status: 401 })],
+  ])('%s ends the pass at the first picture, as every other would fail alike', async (_what, answer) => {
+    await addProduct('p1', media('m1'));
+    await addProduct('p2', media('m2'));
+    answers.set('http://srv.test/media/m1/thumbnail.png', answer);
+    answers.set('http://srv.test/media/m2/thumbnail.png', picture());
+    await pass();
+    expect(requests.map((r) => r.url)).toEqual(['http://srv.test/media/m1/thumbnail.png']);
+    expect([TFAppState.shared.imageToDownload, TFAppState.shared.imageRetrySeconds]).toEqual([true, 2]);
   });
 
   it('the pause grows up to a minute and is back to a second after a pass without error', async () => {

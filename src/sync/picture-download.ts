@@ -1,9 +1,11 @@
 /**
  * Downloads the thumbnail of every product's main picture that the device does not have yet, into
  * "<documents>/products/<media id>/thumbnail.<extension>", so the catalogue shows its pictures
- * offline. Runs as passes of the picture loop while `TFAppState.imageToDownload` is set; a pass that
- * fails stops at the picture that failed, doubles the pause (up to a minute) and keeps the flag, so
- * a later pass goes on with the pictures not fetched yet.
+ * offline. Runs as passes of the picture loop while `TFAppState.imageToDownload` is set. A picture
+ * that fails does not hold back the ones after it: the pass goes on, and at its end counts as failed
+ * (the pause doubles, up to a minute, and the flag stays) so a later pass tries that picture again.
+ * Only a failure that every picture would meet alike (no network, the token refused) ends a pass at
+ * once.
  *
  * A picture's folder appears only together with its complete file (the file port commits both at
  * once), so a download that fails or ends short leaves nothing behind and is tried again later.
@@ -20,6 +22,8 @@ import { setImageAttempt } from './init-sync';
 /** A media id names a folder: letters, digits, "_" and "-" only. */
 const MEDIA_ID = /^[A-Za-z0-9_-]+$/;
 const EXTENSION = /^[A-Za-z0-9]{1,8}$/;
+/** The extension of a thumbnail whose address gives none that can name a file. */
+export const DEFAULT_EXTENSION = 'jpg';
 const MAX_RETRY_SECONDS = 60;
 
 export interface PictureDownloadOptions {
@@ -37,28 +41,42 @@ export class PictureDownloadError extends Error {
   }
 }
 
+/** A failure that no other picture of the pass would escape: the pass ends with it. */
+class PassStopped extends Error {
+  constructor(readonly reason: unknown) {
+    super(failureText(reason));
+    this.name = 'PassStopped';
+  }
+}
+
 /** The folder of the product pictures. */
 export function picturesFolder(files: FilePort): string {
   return `${files.documentsDirectory}/products`;
 }
 
-/** The text after the last "." of the thumbnail's address; the whole address when it has none. */
+/**
+ * The extension a thumbnail is kept under: the text after the last "." of the last segment of its
+ * address, without the query or fragment; `DEFAULT_EXTENSION` when that gives no short plain name
+ * (no "." at all, or one that only a query holds).
+ */
 export function thumbnailExtension(thumbnailURL: string): string {
-  const dot = thumbnailURL.lastIndexOf('.');
-  return dot < 0 ? thumbnailURL : thumbnailURL.slice(dot + 1);
+  const path = thumbnailURL.split(/[?#]/, 1)[0];
+  const segment = path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
+  const dot = segment.lastIndexOf('.');
+  const extension = dot < 0 ? '' : segment.slice(dot + 1);
+  return EXTENSION.test(extension) ? extension : DEFAULT_EXTENSION;
 }
 
 /**
- * Where a picture's thumbnail is kept, or null when its media id or extension is not a plain name
- * (such a picture is never written, so no server text can lead a file elsewhere).
+ * Where a picture's thumbnail is kept, or null when its media id is not a plain name (such a picture
+ * is never written, so no server text can lead a file out of the pictures folder).
  */
 export function thumbnailPath(
   files: FilePort,
   media: Pick<ProductMediaStruct, 'id' | 'thumbnailURL'>,
 ): string | null {
-  const extension = thumbnailExtension(media.thumbnailURL);
-  if (!MEDIA_ID.test(media.id) || !EXTENSION.test(extension)) return null;
-  return `${picturesFolder(files)}/${media.id}/thumbnail.${extension}`;
+  if (!MEDIA_ID.test(media.id)) return null;
+  return `${picturesFolder(files)}/${media.id}/thumbnail.${thumbnailExtension(media.thumbnailURL)}`;
 }
 
 /**
@@ -82,6 +100,7 @@ export function pictureUrl(thumbnailURL: string, baseUrl?: string): string | nul
 }
 
 function failureText(error: unknown): string {
+  if (error instanceof PassStopped) return error.message;
   return error instanceof PictureDownloadError ? error.message : errorText(error);
 }
 
@@ -95,13 +114,48 @@ function expectedLength(response: Response): number | null {
   return length !== null && /^\d+$/.test(length) ? Number(length) : null;
 }
 
+/** Fetches one picture into its file; fails when this picture cannot be had. */
+async function downloadOne(
+  media: ProductMediaStruct,
+  files: FilePort,
+  fetchImpl: typeof fetch,
+  signal: AbortSignal,
+): Promise<void> {
+  const path = thumbnailPath(files, media);
+  if (path === null) throw new PictureDownloadError('Error: the media id is not a plain name');
+  const changed = await files.changeTime(path);
+  if (changed !== null && changed >= media.updatedAt) return;
+  const url = pictureUrl(media.thumbnailURL);
+  if (url === null) throw new PictureDownloadError('Error: the address leads away from the server');
+  let response: Response;
+  try {
+    response = await fetchImpl(url, {
+      headers: { Authorization: `Bearer ${appState().payloadToken}` },
+      signal,
+    });
+  } catch (error) {
+    // No answer at all: the next pictures would wait for the network the same way.
+    throw new PassStopped(error);
+  }
+  if (response.status !== 200) {
+    await response.body?.cancel().catch(() => {});
+    const error = new PictureDownloadError(`Error: ${response.status}`);
+    // The token is refused for every picture alike.
+    throw response.status === 401 ? new PassStopped(error) : error;
+  }
+  await files.writeFile(path, response.body ?? new Uint8Array(0), {
+    expectedBytes: expectedLength(response),
+  });
+  log.info('file saved..');
+}
+
+/** Every missing picture; fails, once all were tried, when any of them failed. */
 async function downloadAll(
   businessId: string,
   files: FilePort,
   fetchImpl: typeof fetch,
   signal: AbortSignal,
 ) {
-  const state = appState();
   const folder = picturesFolder(files);
   if (!(await files.folderExists(folder))) {
     log.info(`creating folder in ${folder}`);
@@ -116,31 +170,19 @@ async function downloadAll(
   }
   log.info(`total images to download ${candidates.length}`);
 
+  const failures: string[] = [];
   for (const media of candidates) {
-    const path = thumbnailPath(files, media);
-    if (path === null) {
-      log.warn(`Picture ${JSON.stringify(media.id)} skipped: its id or extension is not a plain name`);
-      continue;
+    try {
+      await downloadOne(media, files, fetchImpl, signal);
+    } catch (error) {
+      if (error instanceof PassStopped) throw error;
+      failures.push(failureText(error));
+      log.warn(`Picture ${JSON.stringify(media.id)} not downloaded: ${failureText(error)}`);
     }
-    const changed = await files.changeTime(path);
-    if (changed !== null && changed >= media.updatedAt) continue;
-    const url = pictureUrl(media.thumbnailURL);
-    if (url === null) {
-      log.warn(`Picture ${JSON.stringify(media.id)} skipped: its address leads away from the server`);
-      continue;
-    }
-    const response = await fetchImpl(url, {
-      headers: { Authorization: `Bearer ${state.payloadToken}` },
-      signal,
-    });
-    if (response.status !== 200) {
-      await response.body?.cancel().catch(() => {});
-      throw new PictureDownloadError(`Error: ${response.status}`);
-    }
-    await files.writeFile(path, response.body ?? new Uint8Array(0), {
-      expectedBytes: expectedLength(response),
-    });
-    log.info('file saved..');
+  }
+  if (failures.length === 1) throw new PictureDownloadError(failures[0]);
+  if (failures.length > 1) {
+    throw new PictureDownloadError(`${failures[0]} (${failures.length} pictures not downloaded)`);
   }
 }
 
