@@ -78,14 +78,15 @@ describe('PushNotificationsHandler', () => {
       'param-location',
       'location: LatLng(lat: 19.5, lng: -99.25)',
     ],
-    ['SkipVisit', '{"customerId":"k1","customerName":7}', 'param-customerId', 'customerId: k1'],
+    ['SkipVisit', '{"customerId":"k1","customerName":"Ana"}', 'param-customerId', 'customerId: k1'],
   ])('"%s" gets its typed values', async (page, parameterData, testId, text) => {
     show('/menu');
     await screen.findByTestId('tab-Menu');
     await settle();
     act(() => push.tap({ messageId: `m-${page}`, data: { initialPageName: page, parameterData } }));
     expect((await screen.findByTestId(testId)).textContent).toBe(text);
-    if (page === 'SkipVisit') expect(screen.queryByTestId('param-customerName')).toBeNull();
+    if (page === 'SkipVisit')
+      expect(screen.getByTestId('param-customerName').textContent).toBe('customerName: Ana');
   });
 
   it('acts on a tap once, even when delivered again and after several pages were shown', async () => {

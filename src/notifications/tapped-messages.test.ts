@@ -12,6 +12,7 @@ import {
   handlePushNotification,
   type MessageParamType,
   type ParameterData,
+  ParameterDataError,
   parametersBuilderMap,
   placeFromString,
   resetHandledMessagesForTests,
@@ -152,12 +153,21 @@ describe('page builders', () => {
     expect(pages).not.toContain('_initialize');
   });
 
-  it('"Cash" leaves out an amount given as a text and keeps the folio', async () => {
-    const data = await build('Cash', { amount: '1500', refFolio: 'S-1', transactionType: 'Refund' });
-    expect(data.extra).toEqual({ refFolio: 'S-1' });
-    expect(data.allParams).toEqual({ amount: null, refFolio: 'S-1' });
+  it('"Cash" reads its amount and folio and never the enumeration parameters', async () => {
+    const data = await build('Cash', { amount: 1500, refFolio: 'S-1', transactionType: 'Refund' });
+    expect(data.extra).toEqual({ amount: 1500, refFolio: 'S-1' });
     expect(data.pathParameters).toEqual({});
-    expect(parseErrors()).toHaveLength(1);
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['Cash', { amount: '1500', refFolio: 'S-1' }, '"amount"'],
+    ['Cash', { amount: 15.5, refFolio: 'S-1' }, '"amount"'],
+    ['SkipVisit', { customerId: 'k1', customerName: 7 }, '"customerName"'],
+    ['CreateBusinessRequest', { name: 'Abarrotes', location: 'north,west' }, '"location"'],
+  ])('the "%s" builder fails on %j, naming %s', async (page, params, name) => {
+    const error = await build(page, params).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ParameterDataError);
+    expect((error as Error).message.startsWith(`${name}: `)).toBe(true);
   });
 
   it('"VerifyCode" reads texts, an integer and a flag', async () => {
@@ -249,6 +259,26 @@ describe('handlePushNotification', () => {
     expect(opened).toEqual([]);
     expect(busy).toEqual([true, false]);
     expect(logged.messages()).toEqual([]);
+  });
+
+  it.each([
+    ['text that is no JSON', { initialPageName: 'Ticket', parameterData: '{"folio":' }],
+    ['JSON that is no object', { initialPageName: 'Ticket', parameterData: '["S-1"]' }],
+    ['JSON null', { initialPageName: 'Ticket', parameterData: 'null' }],
+    [
+      'an amount given as a text',
+      { initialPageName: 'Cash', parameterData: '{"amount":"1500","refFolio":"S-1"}' },
+    ],
+    [
+      'a position that is no position',
+      { initialPageName: 'CreateBusinessRequest', parameterData: '{"name":"A","location":"x,y"}' },
+    ],
+  ])('opens nothing for parameter data with %s, and logs it', async (_what, data) => {
+    const { t, opened, busy } = target();
+    await handlePushNotification(tap('m7', data), t);
+    expect(opened).toEqual([]);
+    expect(busy).toEqual([true, false]);
+    expect(logged.messages().filter((m) => m.startsWith('Error parsing parameter data: '))).toHaveLength(1);
   });
 
   it('logs a message without a page name and keeps it handled', async () => {

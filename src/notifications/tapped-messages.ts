@@ -1,7 +1,8 @@
 /**
  * Tapped push messages: "initialPageName" names the page to open and "parameterData" carries its
- * parameters as one JSON object. Each parameter is read by the kind its page expects; a value that cannot
- * be read is left out (and logged), so no page opens with a value of the wrong kind.
+ * parameters as one JSON object. Each parameter is read by the kind its page expects. Parameter data
+ * that cannot be read, as a whole or in one of the page's values, opens nothing (it is logged): a page
+ * opened with only some of what the message meant could act on the wrong amount or record.
  */
 
 import { isPlainMap } from '../model/base-struct';
@@ -133,8 +134,9 @@ export function parametersBuilderMap(): ReadonlyMap<string, PageParameterBuilder
       params.length === 0
         ? ParameterData.none
         : async (data) => {
+            // A value that cannot be read fails the whole page: it is not opened without it.
             const all: Record<string, unknown> = {};
-            for (const [name, kind] of params) all[name] = getParameter(data, name, kind);
+            for (const [name, kind] of params) all[name] = readParameter(data, name, kind);
             return new ParameterData({}, all);
           },
     ]),
@@ -142,16 +144,37 @@ export function parametersBuilderMap(): ReadonlyMap<string, PageParameterBuilder
   return builders;
 }
 
-/** The decoded "parameterData" of a message; {} when there is none or it is not a JSON object (logged). */
-export function getInitialParameterData(data: Readonly<Record<string, unknown>>): Record<string, unknown> {
+/** Parameter data of a message that cannot be read: the message opens nothing. */
+export class ParameterDataError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ParameterDataError';
+  }
+}
+
+/**
+ * The decoded "parameterData" of a message; {} when there is none. Fails with `ParameterDataError`
+ * when it is not the JSON text of an object.
+ */
+export function decodeParameterData(data: Readonly<Record<string, unknown>>): Record<string, unknown> {
   const text = data.parameterData;
   if (typeof text !== 'string' || text === '') return {};
+  let decoded: unknown;
   try {
-    const decoded: unknown = JSON.parse(text);
-    if (!isPlainMap(decoded)) throw new TypeError('the parameter data is not a JSON object');
-    return decoded;
+    decoded = JSON.parse(text);
   } catch (error) {
-    log.warn(`Error parsing parameter data: ${errorText(error)}`);
+    throw new ParameterDataError(errorText(error));
+  }
+  if (!isPlainMap(decoded)) throw new ParameterDataError('the parameter data is not a JSON object');
+  return decoded;
+}
+
+/** The decoded "parameterData" of a message; {} when there is none or it is not a JSON object (logged). */
+export function getInitialParameterData(data: Readonly<Record<string, unknown>>): Record<string, unknown> {
+  try {
+    return decodeParameterData(data);
+  } catch (error) {
+    log.warn(`Error parsing parameter data: ${(error as Error).message}`);
     return {};
   }
 }
@@ -203,10 +226,10 @@ function readValue(value: unknown, kind: MessageParamType): unknown {
 }
 
 /**
- * One parameter of the decoded data, read by its kind: null when it is missing, null where the kind
- * allows it, or when it cannot be read (logged with its name).
+ * One parameter of the decoded data, read by its kind: null when it is missing or null where the kind
+ * allows it. A value that cannot be read fails with `ParameterDataError`, naming the parameter.
  */
-export function getParameter<T = unknown>(
+export function readParameter<T = unknown>(
   data: Readonly<Record<string, unknown>>,
   name: string,
   kind: MessageParamType,
@@ -225,7 +248,23 @@ export function getParameter<T = unknown>(
     }
     return readValue(value, kind) as T | null;
   } catch (error) {
-    log.warn(`Error parsing parameter "${name}": ${errorText(error)}`);
+    throw new ParameterDataError(`"${name}": ${errorText(error)}`);
+  }
+}
+
+/**
+ * One parameter of the decoded data, read by its kind: null when it is missing, null where the kind
+ * allows it, or when it cannot be read (logged with its name).
+ */
+export function getParameter<T = unknown>(
+  data: Readonly<Record<string, unknown>>,
+  name: string,
+  kind: MessageParamType,
+): T | null {
+  try {
+    return readParameter<T>(data, name, kind);
+  } catch (error) {
+    log.warn(`Error parsing parameter ${(error as Error).message}`);
     return null;
   }
 }
@@ -295,7 +334,10 @@ export interface TapTarget {
   open(routeName: string, parameters: ParameterData): void;
 }
 
-/** Handles one tapped message: opens its page once, whatever happens logs the failure and clears the busy flag. */
+/**
+ * Handles one tapped message: opens its page once, whatever happens logs the failure and clears the busy
+ * flag. Parameter data that cannot be read opens nothing.
+ */
 export async function handlePushNotification(message: RemoteMessage, target: TapTarget): Promise<void> {
   if (!claimMessage(message)) return;
   target.setBusy(true);
@@ -305,14 +347,15 @@ export async function handlePushNotification(message: RemoteMessage, target: Tap
     if (typeof pageName !== 'string') {
       throw new TypeError(`"initialPageName" is ${pageName === undefined ? 'missing' : 'not a text'}`);
     }
-    const parameterData = getInitialParameterData(data);
+    const parameterData = decodeParameterData(data);
     const builder = parametersBuilderMap().get(pageName);
     if (!builder) return;
     const parameters = await builder(parameterData);
     if (!target.canOpen()) return;
     target.open(pageName, parameters);
   } catch (error) {
-    log.error(`Error: ${errorText(error)}`);
+    if (error instanceof ParameterDataError) log.error(`Error parsing parameter data: ${error.message}`);
+    else log.error(`Error: ${errorText(error)}`);
   } finally {
     target.setBusy(false);
   }
