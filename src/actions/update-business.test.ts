@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TFAppState } from '../app/app-state';
-import { BusinessRoleStruct, BusinessStruct, UserStruct } from '../model/records/account';
+import { BusinessRoleStruct, BusinessStruct, OrganizationStruct, UserStruct } from '../model/records/account';
 import { StandinSecureStore } from '../platform/secure-store/standin';
 import { setConsoleLogging } from '../util/log';
 import { updateBusinessEventHandler } from './update-business';
@@ -34,6 +34,27 @@ describe('updateBusinessEventHandler', () => {
     expect(notified).toBe(2);
     expect(store.entries.get('tf_currentBusiness')).toContain('New');
     expect(store.entries.get('tf_user')).toContain('New');
+  });
+
+  it('gives the current role, each user role and the sender separate copies', async () => {
+    const state = TFAppState.shared;
+    state.currentBusiness = role('b1', 'Old');
+    state.user = new UserStruct({ id: 'u1', businesses: [role('b1', 'Old'), role('b1', 'Old')] });
+    const sent = new BusinessStruct({
+      id: 'b1',
+      title: 'New',
+      organization: new OrganizationStruct({ id: 'o1', name: 'Org' }),
+    });
+    await updateBusinessEventHandler(sent);
+    const current = state.currentBusiness.business;
+    const [first, second] = state.user.businesses.map((r) => r.business);
+    expect([current.equals(sent), first.equals(sent), second.equals(sent)]).toEqual([true, true, true]);
+    current.title = 'Changed here';
+    current.organization.name = 'Changed org';
+    sent.title = 'Changed by the sender';
+    expect([first.title, second.title, first.organization.name]).toEqual(['New', 'New', 'Org']);
+    first.title = 'Changed in a role';
+    expect([current.title, second.title]).toEqual(['Changed here', 'New']);
   });
 
   it('leaves another business alone', async () => {
