@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Collections } from '../model/enums';
 import { PricesStruct, ProductStruct } from '../model/records/catalogue';
 import { RefundStruct, SaleStruct } from '../model/records/sales';
+import { setFilePort } from '../platform/files';
+import { StandinFilePort } from '../platform/files/standin';
 import { setClickSound } from '../platform/sound';
 import { StandinClickSound } from '../platform/sound/standin';
 import { initQuarn, openBox, registerAdapters, resetBoxesForTests } from '../store/boxes';
@@ -201,5 +203,59 @@ describe('the index gives what a plain walk over the products gives', () => {
       const query = Array.from({ length: 1 + Math.floor(rand() * 2) }, word).join(' ');
       expect(index.searchByName(query).map((p) => p.id)).toEqual(plain(query));
     }
+  });
+});
+
+describe('the downloaded picture of a product', () => {
+  let files: StandinFilePort;
+  beforeEach(() => {
+    files = new StandinFilePort();
+    setFilePort(files);
+  });
+  afterEach(() => setFilePort(null));
+
+  it('reads the thumbnail file of the media with its name and bytes', async () => {
+    await files.writeFile('documents/products/m1/thumbnail.png', new Uint8Array([137, 80, 78, 71]));
+    const file = await Queries.getImage('m1');
+    expect([file.name, file.originalFilename, file.height, file.width]).toEqual([
+      'thumbnail.png',
+      '',
+      null,
+      null,
+    ]);
+    expect(file.bytes).toEqual(new Uint8Array([137, 80, 78, 71]));
+  });
+
+  it('takes the last listed entry whose path holds "thumbnail", leaving other files aside', async () => {
+    await files.writeFile('documents/products/m1/thumbnail.jpg', new Uint8Array([1]));
+    await files.writeFile('documents/products/m1/thumbnail.png', new Uint8Array([2]));
+    await files.writeFile('documents/products/m1/zzz-other.png', new Uint8Array([3]));
+    const file = await Queries.getImage('m1');
+    expect([file.name, file.bytes]).toEqual(['thumbnail.png', new Uint8Array([2])]);
+  });
+
+  it.each<[string, string, () => Promise<unknown>, RegExp]>([
+    ['a picture never downloaded', 'm9', async () => {}, /No such file or folder/],
+    [
+      'a folder without a thumbnail',
+      'm2',
+      () => files.writeFile('documents/products/m2/other.png', new Uint8Array([1])),
+      /^File not exist$/,
+    ],
+    [
+      'a media id that is no plain name',
+      '../products/m3',
+      () => files.writeFile('documents/products/m3/thumbnail.png', new Uint8Array([1])),
+      /No such file or folder/,
+    ],
+    [
+      'an empty media id',
+      '',
+      () => files.writeFile('documents/products/thumbnail.png', new Uint8Array([1])),
+      /No such/,
+    ],
+  ])('fails for %s', async (_what, mediaId, prepare, message) => {
+    await prepare();
+    await expect(Queries.getImage(mediaId)).rejects.toThrow(message);
   });
 });

@@ -1,6 +1,7 @@
 /**
  * Read-only queries of the selling screens over the current business's
- * boxes, each in box order (ascending keys) unless it sorts.
+ * boxes, each in box order (ascending keys) unless it sorts, and the
+ * downloaded picture of a product, read from the app's files.
  */
 import { Collections } from '../model/enums';
 import type { ProductStruct } from '../model/records/catalogue';
@@ -9,8 +10,11 @@ import type { RouteStruct, VehicleStruct } from '../model/records/field-work';
 import { RoutesStruct, VehiclesStruct } from '../model/records/field-work';
 import type { CashTransactionStruct, RefundStruct, SaleStruct } from '../model/records/sales';
 import { MoneyTransactionsStruct, RefundsStruct, SalesStruct } from '../model/records/sales';
+import { TFUploadedFile } from '../model/value-types';
+import { FileNotFoundError, filePort, isPlainName } from '../platform/files';
 import { playClick } from '../platform/sound';
 import { openBox } from '../store/boxes';
+import { log } from '../util/log';
 import { productIndex } from './product-index';
 
 /** The first product whose barcode is exactly the code, with a click when found. */
@@ -59,5 +63,34 @@ export const Queries = {
   async getAllRoutes(businessId: string): Promise<RoutesStruct> {
     const box = await openBox<RouteStruct>(businessId, Collections.Routes);
     return new RoutesStruct({ routes: box.values() }) as RoutesStruct;
+  },
+
+  /**
+   * The downloaded thumbnail of a product picture: the last entry of the picture's folder whose path
+   * holds "thumbnail". Fails when the folder is missing (`FileNotFoundError`) or holds no such entry
+   * ("File not exist"); the product card then shows no picture.
+   */
+  async getImage(mediaId: string): Promise<TFUploadedFile> {
+    const files = filePort();
+    const documents = files.documentsDirectory;
+    log.info(`path: ${documents}`);
+    const folder = `${documents}/products/${mediaId}`;
+    // The download keeps pictures only under plain media ids, so any other id has no folder.
+    if (!isPlainName(mediaId)) throw new FileNotFoundError(folder);
+    let found: string | null = null;
+    for (const entry of await files.listFolder(folder)) {
+      const path = `${folder}/${entry.name}`;
+      log.info(`file in directory: ${path}`);
+      if (path.includes('thumbnail')) found = path;
+    }
+    if (found === null) throw new Error('File not exist');
+    const blob = await files.readFile(found);
+    log.info(`${blob ? 'file exists: ' : 'file not exist: '}${found}`);
+    if (!blob) throw new FileNotFoundError(found);
+    return new TFUploadedFile({
+      name: found.slice(found.lastIndexOf('/') + 1),
+      bytes: new Uint8Array(await blob.arrayBuffer()),
+      originalFilename: '',
+    });
   },
 };
