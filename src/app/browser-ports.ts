@@ -1,6 +1,7 @@
 /**
  * The platform implementations the app uses in a browser: IndexedDB for the
  * boxes, Web Crypto for the encrypted store, localStorage for preferences,
+ * the camera for barcode scans, Web Audio for the scan click,
  * and the Firebase SDK when the app is configured for a Firebase project
  * (the stand-in server's cloud services otherwise, as in the local demo).
  */
@@ -8,7 +9,9 @@
 import { browserFilePort } from '../platform/files/opfs';
 import { installHttpFirebaseStandins } from '../platform/firebase/http-standin';
 import { LocalStoragePreferences } from '../platform/preferences/local-storage';
+import { CameraBarcodeScanner } from '../platform/scanner/camera';
 import { WebCryptoSecureStore } from '../platform/secure-store/web-crypto';
+import { WebAudioClick } from '../platform/sound/web-audio';
 import { log } from '../util/log';
 import { TFDevEnvironmentValues } from './environment';
 import type { StartupPorts } from './startup';
@@ -46,6 +49,8 @@ export function browserPorts(): StartupPorts {
     initFirebase: initBrowserFirebase,
     preferences: () => new LocalStoragePreferences(),
     files: browserFilePort,
+    scanner: () => new CameraBarcodeScanner(),
+    clickSound: () => new WebAudioClick(),
     secureStore: () => secureStore,
     errorTarget: window,
   };

@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installFirebaseStandins } from '../platform/firebase/standin';
 import { StandinPreferences } from '../platform/preferences/standin';
+import { barcodeScanner, SCAN_CANCELLED, setBarcodeScanner } from '../platform/scanner';
+import { StandinBarcodeScanner } from '../platform/scanner/standin';
 import { StandinSecureStore } from '../platform/secure-store/standin';
+import { playClick, setClickSound } from '../platform/sound';
+import { StandinClickSound } from '../platform/sound/standin';
 import { resetBoxesForTests } from '../store/boxes';
 import { MemoryEngine } from '../store/memory-engine';
 import { stopSync } from '../sync/init-sync';
@@ -63,6 +67,22 @@ describe('start-up', () => {
     ]);
     expect(usernameWhenSyncStarted).toBe('ana');
     expect(TFDevEnvironmentValues.instance.url).toBe('http://127.0.0.1:8080');
+  });
+
+  it.each([
+    ['given', true],
+    ['not given', false],
+  ])('installs the camera scanner and the click sound (%s: stand-ins)', async (_what, given) => {
+    const left = new StandinClickSound();
+    setBarcodeScanner(new StandinBarcodeScanner(['left over']));
+    setClickSound(left);
+    const scanner = new StandinBarcodeScanner(['7501000000017']);
+    const click = new StandinClickSound();
+    await startApp(given ? ports({ scanner: () => scanner, clickSound: () => click }) : ports());
+    const options = { lineColor: '#C62828', cancelLabel: 'Cancel', showFlash: true };
+    expect(await barcodeScanner().scanOnce(options)).toBe(given ? '7501000000017' : SCAN_CANCELLED);
+    playClick();
+    expect([left.clicks, click.clicks]).toEqual([0, given ? 1 : 0]);
   });
 
   it('a failing step stops start-up with its name, and a retry goes on from that step', async () => {

@@ -10,7 +10,11 @@ import { type FilePort, setFilePort } from '../platform/files';
 import { StandinFilePort } from '../platform/files/standin';
 import { crashReporter, installFatalErrorHandlers, setCrashReporter } from '../platform/firebase/crash';
 import type { Preferences } from '../platform/preferences';
+import { type BarcodeScanner, setBarcodeScanner } from '../platform/scanner';
+import { StandinBarcodeScanner } from '../platform/scanner/standin';
 import type { SecureStore } from '../platform/secure-store';
+import { type ClickSound, setClickSound } from '../platform/sound';
+import { StandinClickSound } from '../platform/sound/standin';
 import { initQuarn, registerAdapters } from '../store/boxes';
 import type { StoreEngine } from '../store/engine';
 import { initSync } from '../sync/init-sync';
@@ -35,6 +39,10 @@ export interface StartupPorts {
   boxEngine?: () => Promise<StoreEngine | undefined>;
   /** The app's files (downloaded pictures); in memory when absent. */
   files?: () => FilePort;
+  /** The camera barcode scanner; a stand-in that reads nothing (every scan cancelled) when absent. */
+  scanner?: () => BarcodeScanner;
+  /** The click of a scanned code that found its product; a silent stand-in when absent. */
+  clickSound?: () => ClickSound;
   preferences: () => Preferences;
   secureStore: () => SecureStore;
   /** Where fatal errors are caught (the window in the app). */
@@ -97,6 +105,9 @@ export async function startApp(ports: StartupPorts, onStep?: (step: StartupStep)
   await run('boxStore', async () => {
     await initQuarn(await ports.boxEngine?.());
     setFilePort(ports.files?.() ?? new StandinFilePort());
+    // The device ports go in with the files, before anything that could scan or click.
+    setBarcodeScanner(ports.scanner?.() ?? new StandinBarcodeScanner());
+    setClickSound(ports.clickSound?.() ?? new StandinClickSound());
   });
   await run('adapters', registerAdapters);
   await run('theme', () => TiverkFlowTheme.initialize(ports.preferences()));
