@@ -12,7 +12,7 @@ import { LocalStoragePreferences } from '../platform/preferences/local-storage';
 import { CameraBarcodeScanner } from '../platform/scanner/camera';
 import { WebCryptoSecureStore } from '../platform/secure-store/web-crypto';
 import { WebAudioClick } from '../platform/sound/web-audio';
-import { log } from '../util/log';
+import { errorText, log } from '../util/log';
 import { TFDevEnvironmentValues } from './environment';
 import type { StartupPorts } from './startup';
 
@@ -21,14 +21,25 @@ export const FIREBASE_ASSET = 'assets/environment_values/firebase.json';
 // One encrypted store for the whole app: the app state and the cloud session share its database.
 const secureStore = new WebCryptoSecureStore();
 
-async function initBrowserFirebase(): Promise<void> {
-  let options: Record<string, unknown> | null = null;
+/** The project's options from the Firebase asset, asked for only when the configuration says it exists. */
+async function configuredFirebaseOptions(): Promise<Record<string, unknown> | null> {
+  if (!TFDevEnvironmentValues.instance.firebase) return null;
   try {
     const response = await fetch(new URL(FIREBASE_ASSET, document.baseURI));
-    if (response.ok) options = (await response.json()) as Record<string, unknown>;
-  } catch {
-    options = null;
+    if (!response.ok) throw new Error(`HTTP ${response.status}`);
+    const options: unknown = await response.json();
+    if (typeof options !== 'object' || options === null || Array.isArray(options)) {
+      throw new TypeError('not a JSON object');
+    }
+    return options as Record<string, unknown>;
+  } catch (error) {
+    log.warn(`${FIREBASE_ASSET} could not be read: ${errorText(error)}`);
+    return null;
   }
+}
+
+async function initBrowserFirebase(): Promise<void> {
+  const options = await configuredFirebaseOptions();
   if (!options) {
     log.info("No Firebase project configured: using the stand-in server's cloud services");
     await installHttpFirebaseStandins(() => TFDevEnvironmentValues.instance.url, secureStore);

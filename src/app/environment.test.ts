@@ -31,6 +31,21 @@ describe('TFDevEnvironmentValues', () => {
     );
   });
 
+  it.each<[string, boolean, number]>([
+    ['{"url":"","clarityProjectId":"","googleAPIKEY":""}', false, 0],
+    ['{"url":"","clarityProjectId":"","googleAPIKEY":"","firebase":true}', true, 0],
+    ['{"url":"","clarityProjectId":"","googleAPIKEY":"","firebase":false}', false, 0],
+    ['{"url":"","clarityProjectId":"","googleAPIKEY":"","firebase":"true"}', false, 1],
+    ['not json', false, 1],
+  ])('%s says a Firebase project is configured: %s', async (asset, firebase, failures) => {
+    const env = TFDevEnvironmentValues.instance;
+    await env.initialize(async () => asset);
+    expect(env.firebase).toBe(firebase);
+    expect(logged.messages().filter((m) => m.startsWith('Error loading environment values: '))).toHaveLength(
+      failures,
+    );
+  });
+
   it('a missing asset is logged and start-up goes on', async () => {
     const env = TFDevEnvironmentValues.instance;
     await env.initialize(async () => {

@@ -1,7 +1,10 @@
 /**
- * The configuration asset: the server's base address and the Google services
- * key. Each entry is read on its own, so one missing or malformed entry does
- * not lose the others; a failure is logged and start-up goes on.
+ * The configuration asset: the server's base address, the Google services
+ * key, and whether a Firebase project is configured ("firebase": true when
+ * its options are in the Firebase asset beside this one; absent means no
+ * project, and that asset is never asked for). Each entry is read on its own,
+ * so one missing or malformed entry does not lose the others; a failure is
+ * logged and start-up goes on.
  */
 import { errorText, log } from '../util/log';
 
@@ -21,6 +24,7 @@ export class TFDevEnvironmentValues {
 
   private _url = '';
   private _googleAPIKEY = '';
+  private _firebase = false;
 
   private constructor() {}
 
@@ -30,6 +34,11 @@ export class TFDevEnvironmentValues {
 
   get googleAPIKEY(): string {
     return this._googleAPIKEY;
+  }
+
+  /** Whether the Firebase asset holds a project's options (else the stand-in services are used). */
+  get firebase(): boolean {
+    return this._firebase;
   }
 
   /** Loads the asset with the given loader (the app fetches it next to its pages). */
@@ -56,6 +65,12 @@ export class TFDevEnvironmentValues {
     this._url = read('url') ?? '';
     read('clarityProjectId');
     this._googleAPIKEY = read('googleAPIKEY') ?? '';
+    // Optional: most configurations (the demo's too) have no Firebase project.
+    const firebase = map.firebase;
+    if (firebase !== undefined && typeof firebase !== 'boolean') {
+      log.warn('Error loading environment values: "firebase" is not true or false');
+    }
+    this._firebase = firebase === true;
   }
 }
 
