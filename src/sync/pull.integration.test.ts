@@ -280,7 +280,7 @@ describe('pulling the demo business', () => {
     expect(logged.messages().slice(before)).toContain('total images to download 0');
   });
 
-  it('a picture refused by the server fails the pass and is fetched by a later one', async () => {
+  it('a picture refused by the server fails the pass, not the others, and is fetched by a later one', async () => {
     await signInOwner();
     await updateCollection(BUSINESS, Collections.Products);
     const files = new StandinFilePort();
@@ -288,10 +288,11 @@ describe('pulling the demo business', () => {
     server.faults.add({ kind: 'status', status: 503, pathPrefix: '/media/', remaining: 1 });
     await downloadImages({ files });
     expect(logged.messages()).toContain('Something happened when download images. Error: Error: 503.');
-    expect(files.filePaths()).toEqual([]);
-    expect(TFAppState.shared.imageRetrySeconds).toBe(2);
+    const fetched = files.filePaths().length;
+    expect(fetched).toBeGreaterThan(0);
+    expect([TFAppState.shared.imageToDownload, TFAppState.shared.imageRetrySeconds]).toEqual([true, 2]);
     await downloadImages({ files });
-    expect(files.filePaths().length).toBeGreaterThan(0);
+    expect(files.filePaths()).toHaveLength(fetched + 1);
     expect(TFAppState.shared.imageToDownload).toBe(false);
   });
 });
