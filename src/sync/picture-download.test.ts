@@ -317,11 +317,17 @@ describe('a pass that fails', () => {
   it.each([
     ['no network', () => Promise.reject(new TypeError('fetch failed')) as unknown as Response],
     ['the token refused', () => new Response('', { status: 401 })],
-  ])('%s ends the pass at the first picture, as every other would fail alike', async (_what, answer) => {
+    ['a full disk', picture()],
+  ])('%s ends the pass at the first picture, as every other would fail alike', async (what, answer) => {
     await addProduct('p1', media('m1'));
     await addProduct('p2', media('m2'));
     answers.set('http://srv.test/media/m1/thumbnail.png', answer);
     answers.set('http://srv.test/media/m2/thumbnail.png', picture());
+    if (what === 'a full disk') {
+      files.writeFile = async () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      };
+    }
     await pass();
     expect(requests.map((r) => r.url)).toEqual(['http://srv.test/media/m1/thumbnail.png']);
     expect([TFAppState.shared.imageToDownload, TFAppState.shared.imageRetrySeconds]).toEqual([true, 2]);

@@ -4,8 +4,8 @@
  * offline. Runs as passes of the picture loop while `TFAppState.imageToDownload` is set. A picture
  * that fails does not hold back the ones after it: the pass goes on, and at its end counts as failed
  * (the pause doubles, up to a minute, and the flag stays) so a later pass tries that picture again.
- * Only a failure that every picture would meet alike (no network, the token refused) ends a pass at
- * once.
+ * Only a failure that every picture would meet alike (no network, the token refused, a full disk)
+ * ends a pass at once.
  *
  * A picture's folder appears only together with its complete file (the file port commits both at
  * once), so a download that fails or ends short leaves nothing behind and is tried again later.
@@ -143,9 +143,16 @@ async function downloadOne(
     // The token is refused for every picture alike.
     throw response.status === 401 ? new PassStopped(error) : error;
   }
-  await files.writeFile(path, response.body ?? new Uint8Array(0), {
-    expectedBytes: expectedLength(response),
-  });
+  try {
+    await files.writeFile(path, response.body ?? new Uint8Array(0), {
+      expectedBytes: expectedLength(response),
+    });
+  } catch (error) {
+    // A full disk takes no other picture either.
+    throw error instanceof DOMException && error.name === 'QuotaExceededError'
+      ? new PassStopped(error)
+      : error;
+  }
   log.info('file saved..');
 }
 
