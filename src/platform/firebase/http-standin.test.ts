@@ -203,6 +203,19 @@ describe('a kept cloud session at start-up', () => {
     expect(secure.snapshot()).toEqual({});
   });
 
+  it('a session replaced by a new start does none of its waiting work afterwards', async () => {
+    const { secure } = await deviceSignedIn();
+    let base = DEAD;
+    const online = new EventTarget();
+    await installHttpFirebaseStandins(() => base, secure, { onlineEvents: online, retryDelayMs: 20 });
+    base = server.url;
+    await installHttpFirebaseStandins(() => base, secure, { onlineEvents: new EventTarget() });
+    await firebaseAuth().signOut();
+    online.dispatchEvent(new Event('online'));
+    await new Promise((r) => setTimeout(r, 80));
+    expect(secure.snapshot()).toEqual({});
+  });
+
   it('a sign-out while a refresh is under way keeps the session gone once the answer arrives', async () => {
     const { secure } = await deviceSignedIn();
     server.faults.add({ kind: 'delay', delayMs: 100, pathPrefix: TOKEN_PATH, remaining: 1 });

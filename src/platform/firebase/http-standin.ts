@@ -170,6 +170,7 @@ class HttpAuth implements FirebaseAuthPort {
   private awaitingNetwork = false;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private retryDelayMs: number;
+  private disposed = false;
   /** The encrypted store's writes and deletes, in call order, so a sign-out's delete is never overtaken. */
   private storeWrites: Promise<void> = Promise.resolve();
   private readonly state = new BehaviorSubject<FirebaseUser | null | undefined>(undefined);
@@ -191,7 +192,7 @@ class HttpAuth implements FirebaseAuthPort {
     this.refreshTimeoutMs = options.refreshTimeoutMs ?? DEFAULT_REFRESH_TIMEOUT_MS;
     this.retryDelayMs = this.firstRetryDelayMs;
     options.onlineEvents?.addEventListener('online', () => {
-      if (!this.awaitingNetwork) return;
+      if (!this.awaitingNetwork || this.disposed) return;
       this.cancelRetry();
       this.retry();
     });
@@ -327,8 +328,19 @@ class HttpAuth implements FirebaseAuthPort {
     }, delay);
   }
 
+  /**
+   * Stops this session's background work for good, when another one takes its place: a late refresh of
+   * this one must not write its session back over a sign-out made by the new one.
+   */
+  dispose(): void {
+    this.disposed = true;
+    this.generation++;
+    this.awaitingNetwork = false;
+    this.cancelRetry();
+  }
+
   private retry(): void {
-    if (!this.awaitingNetwork || !this.refreshToken) return;
+    if (!this.awaitingNetwork || !this.refreshToken || this.disposed) return;
     this.refreshSession().catch(() => {
       // Dealt with inside: ended, or waiting again.
     });
@@ -369,10 +381,15 @@ class HttpAuth implements FirebaseAuthPort {
       expiresAt: Date.now() + Number(body.expiresIn ?? 3600) * 1000,
     };
     const refreshToken = String(body.refreshToken ?? '');
-    if (!refreshToken) return;
-    this.refreshToken = refreshToken;
+    this.refreshToken = refreshToken || null;
     const userText = JSON.stringify(this.session.user);
     await this.inStoreOrder(async () => {
+      if (!refreshToken) {
+        // A session that cannot be refreshed is not kept; nor is an earlier one left in its place.
+        await this.secure.delete(REFRESH_KEY);
+        await this.secure.delete(USER_KEY);
+        return;
+      }
       await this.secure.write(REFRESH_KEY, refreshToken);
       await this.secure.write(USER_KEY, userText);
     });
@@ -576,6 +593,8 @@ class HttpFunctions implements FunctionsPort {
  * `base()` ("" for the server that served the app), and restores a kept session (a start without
  * network keeps it and refreshes it once the network is back).
  */
+let installedAuth: HttpAuth | null = null;
+
 export async function installHttpFirebaseStandins(
   base: () => string,
   secure: SecureStore,
@@ -587,7 +606,9 @@ export async function installHttpFirebaseStandins(
     (typeof (globalThis as Partial<EventTarget>).addEventListener === 'function'
       ? (globalThis as unknown as EventTarget)
       : undefined);
+  installedAuth?.dispose();
   const auth = new HttpAuth(transport, secure, { ...options, onlineEvents });
+  installedAuth = auth;
   setFirebaseAuth(auth);
   setFirestore(new HttpFirestore(transport, auth));
   setCloudFunctions(new HttpFunctions(transport, auth));
