@@ -7,7 +7,7 @@ import { TiverkFlowThemeProvider } from '../../ui/theme/ThemeProvider';
 import { setConsoleLogging } from '../../util/log';
 import { AppStateNotifier } from './app-state-notifier';
 import { routeTable, SIGN_IN_ROUTES } from './route-table';
-import { createTestRouter, navigation } from './router';
+import { createTestRouter, heldNavigationValues, navigation } from './router';
 import { TRANSITION_INFO_KEY, TransitionInfo } from './transition-info';
 
 let notifier: AppStateNotifier;
@@ -182,5 +182,121 @@ describe('pages and parameters', () => {
     expect(result).toBe('printed');
     await act(async () => navigation.safePop());
     expect(router.state.location.pathname).toBe('/');
+  });
+});
+
+describe('history counts across Back and Forward', () => {
+  type Step = 'push' | 'pushAnother' | 'back' | 'forward' | 'goMenu';
+
+  function take(router: ReturnType<typeof show>, step: Step): Promise<void> {
+    return act(async () => {
+      if (step === 'push') void navigation.pushNamed('EmailLogin');
+      else if (step === 'pushAnother') void navigation.pushNamed('PhoneLogin');
+      else if (step === 'goMenu') navigation.goNamed('NoBusiness');
+      else await router.navigate(step === 'back' ? -1 : 1);
+    });
+  }
+
+  // "/before" stands for whatever the browser showed before the app's first page.
+  it.each<[string, Step[], string]>([
+    ['a push undone by Back leaves nothing to pop', ['push', 'back'], '/'],
+    ['Forward brings the pushed page and its count back', ['push', 'back', 'forward'], '/login'],
+    ['Back over one of two pushes leaves one to pop', ['push', 'pushAnother', 'back'], '/login'],
+    ['two Backs over two pushes leave nothing', ['push', 'pushAnother', 'back', 'back'], '/'],
+    ['a go starts the count again', ['push', 'goMenu'], '/'],
+    ['Back to a pushed page from a go restores its count', ['push', 'goMenu', 'back'], '/login'],
+  ])('%s', async (_case, steps, landing) => {
+    const router = createTestRouter(notifier, ['/before', '/login']);
+    notifier.update(signedOut);
+    notifier.stopShowingSplashImage();
+    render(
+      <LocalizationProvider languages={['es']}>
+        <TiverkFlowThemeProvider themeMode="light">
+          <RouterProvider router={router} />
+        </TiverkFlowThemeProvider>
+      </LocalizationProvider>,
+    );
+    await screen.findByTestId('page-Login');
+    for (const step of steps) await take(router, step);
+    await act(async () => navigation.safePop());
+    expect(router.state.location.pathname).toBe(landing);
+  });
+});
+
+describe('navigation values held in memory', () => {
+  const extra = (id: string) => ({ extra: { customerId: id } });
+
+  it.each<[string, (router: ReturnType<typeof show>) => Promise<void>, number]>([
+    [
+      'a push over a popped-off tail drops the values of the tail',
+      async (router) => {
+        act(() => void navigation.pushNamed('SkipVisit', extra('a')));
+        act(() => void navigation.pushNamed('SkipVisit', extra('b')));
+        await act(() => router.navigate(-1));
+        await act(() => router.navigate(-1));
+        act(() => void navigation.pushNamed('SkipVisit', extra('c')));
+      },
+      1,
+    ],
+    [
+      'safePop and a go over the popped page drop it',
+      async () => {
+        act(() => void navigation.pushNamed('SkipVisit', extra('a')));
+        await act(async () => navigation.safePop());
+        act(() => navigation.goNamed('Menu', extra('m')));
+      },
+      1,
+    ],
+    [
+      'pages still reachable by Back or Forward keep theirs',
+      async (router) => {
+        act(() => void navigation.pushNamed('SkipVisit', extra('a')));
+        act(() => navigation.goNamed('SkipVisit', extra('b')));
+        await act(() => router.navigate(-1));
+      },
+      2,
+    ],
+  ])('%s', async (_case, steps, held) => {
+    const router = show('/menu', signedIn);
+    await screen.findByTestId('tab-Menu');
+    await steps(router);
+    expect(heldNavigationValues().extras).toBe(held);
+  });
+
+  it('Forward shows a page with the values it was pushed with', async () => {
+    const router = show('/menu', signedIn);
+    await screen.findByTestId('tab-Menu');
+    act(() => void navigation.pushNamed('SkipVisit', extra('k1')));
+    await act(() => router.navigate(-1));
+    await act(() => router.navigate(1));
+    expect((await screen.findByTestId('param-customerId')).textContent).toBe('customerId: k1');
+  });
+
+  it('a page replaced by a redirect lets go of its values and its waiting caller', async () => {
+    show('/login');
+    await screen.findByTestId('page-Login');
+    let settled = false;
+    let result: unknown = 'none yet';
+    act(() => {
+      void navigation.pushNamed('SkipVisit', extra('a')).then((r) => {
+        settled = true;
+        result = r;
+      });
+    });
+    await screen.findByTestId('page-Login');
+    await act(async () => {});
+    expect(heldNavigationValues()).toEqual({ extras: 0, pushResults: 0 });
+    expect(settled).toBe(true);
+    expect(result).toBeUndefined();
+  });
+
+  it('a pushed page cut off by a later push resolves its caller with nothing', async () => {
+    const router = show('/menu', signedIn);
+    await screen.findByTestId('tab-Menu');
+    const first = navigation.pushNamed('Ticket', { queryParameters: { folio: 'S-1' } });
+    await act(() => router.navigate(-1));
+    act(() => void navigation.pushNamed('Ticket', { queryParameters: { folio: 'S-2' } }));
+    expect(await first).toBeUndefined();
+    expect(heldNavigationValues().pushResults).toBe(1);
   });
 });

@@ -27,15 +27,56 @@ import { TRANSITION_INFO_KEY, TransitionInfo } from './transition-info';
 const extras = new Map<string, Record<string, unknown>>();
 let nextExtraId = 1;
 
-/** Pages pushed on top of the last `goNamed`: what `safePop` can pop. */
-let pushDepth = 0;
-
 /** Results that pushed pages give back when they are popped. */
 const pushResults = new Map<string, (result: unknown) => void>();
 
+/**
+ * What the app keeps in each history entry's state. The counts live there, not in memory, so that the
+ * browser's Back and Forward (and a reload) bring back the count of the entry they land on.
+ */
 interface NavState {
   extraId?: string;
   pushId?: string;
+  /** The entry's position in the history, counted from the first entry this app made. */
+  index?: number;
+  /** Pages pushed on top of the last `goNamed`, this one included: what `safePop` can pop. */
+  depth?: number;
+}
+
+/** The in-memory values of each history entry by its position, dropped once the entry is unreachable. */
+const heldByIndex = new Map<number, { extraId?: string; pushId?: string }>();
+
+function navStateOf(location: Location): NavState {
+  const state = location.state;
+  return state !== null && typeof state === 'object' ? (state as NavState) : {};
+}
+
+function countOf(value: unknown): number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : 0;
+}
+
+/** Forgets the in-memory values of the entries that `gone` picks; a pending result resolves empty. */
+function dropHeld(gone: (index: number) => boolean): void {
+  for (const [at, held] of heldByIndex) {
+    if (!gone(at)) continue;
+    heldByIndex.delete(at);
+    if (held.extraId) extras.delete(held.extraId);
+    if (held.pushId) {
+      const resolve = pushResults.get(held.pushId);
+      pushResults.delete(held.pushId);
+      resolve?.(undefined);
+    }
+  }
+}
+
+/**
+ * The state of a new entry at `index`. A push cuts off every entry from `index` on, and a replace takes
+ * the place of the entry at `index` alone: those can never be reached again, so their values go.
+ */
+function enterAt(how: 'push' | 'replace', index: number, state: NavState): NavState {
+  dropHeld((at) => (how === 'push' ? at >= index : at === index));
+  if (state.extraId || state.pushId) heldByIndex.set(index, { extraId: state.extraId, pushId: state.pushId });
+  return { ...state, index };
 }
 
 function useNotifier(notifier: AppStateNotifier): void {
@@ -77,17 +118,21 @@ function RouteHost({ route, notifier }: { route: TFRoute; notifier: AppStateNoti
   }, []);
 
   useLayoutEffect(() => {
+    if (decision.kind === 'stay') return;
+    // The redirect takes this entry's place: the entries below it, and so the count, stay.
+    const current = navStateOf(location);
+    const replacement = enterAt('replace', countOf(current.index), { depth: countOf(current.depth) });
     if (decision.kind === 'go') {
       notifier.clearRedirectLocation();
-      navigate(decision.to, { replace: true });
-    } else if (decision.kind === 'login') {
+      navigate(decision.to, { replace: true, state: replacement });
+    } else {
       notifier.setRedirectLocationIfUnset(decision.remember);
-      navigate('/login', { replace: true });
+      navigate('/login', { replace: true, state: replacement });
     }
   });
 
   if (decision.kind !== 'stay') return notifier.loading ? <LoadingView /> : null;
-  const state = (location.state ?? {}) as NavState;
+  const state = navStateOf(location);
   const extra = state.extraId ? (extras.get(state.extraId) ?? null) : null;
   const params = new TFParameters(pathParams, search, extra);
   const page = route.builder(params, { loggedIn: notifier.loggedIn });
@@ -113,7 +158,9 @@ function NoMatch({ notifier }: { notifier: AppStateNotifier }) {
 let currentRouter: DataRouter | null = null;
 
 function routeObjects(notifier: AppStateNotifier) {
-  pushDepth = 0;
+  // A new router starts a new history: nothing held for the old one can be reached.
+  dropHeld(() => true);
+  extras.clear();
   return [
     ...routeTable.map((route) => ({
       id: route.name,
@@ -158,13 +205,20 @@ function addressFor(name: string, queryParameters?: NavigateOptions['queryParame
   return text ? `${route.path}?${text}` : route.path;
 }
 
-function stateFor(extra: NavigateOptions['extra'], pushId?: string): NavState {
-  const state: NavState = { pushId };
+/** The state of an entry pushed on top of the current one. */
+function pushedState(depth: number, extra: NavigateOptions['extra'], pushId?: string): NavState {
+  const current = navStateOf(router().state.location);
+  const state: NavState = { depth };
+  if (pushId) state.pushId = pushId;
   if (extra && Object.keys(extra).length > 0) {
     state.extraId = String(nextExtraId++);
     extras.set(state.extraId, extra);
   }
-  return state;
+  return enterAt('push', countOf(current.index) + 1, state);
+}
+
+function currentDepth(): number {
+  return countOf(navStateOf(router().state.location).depth);
 }
 
 /** Query parameters without their absent values. */
@@ -177,8 +231,9 @@ export function withoutNulls(map: Record<string, string | null | undefined>): Re
 /** Navigation by route name, for screens and for code outside any screen. */
 export const navigation = {
   goNamed(name: string, options: NavigateOptions = {}): void {
-    pushDepth = 0;
-    void router().navigate(addressFor(name, options.queryParameters), { state: stateFor(options.extra) });
+    void router().navigate(addressFor(name, options.queryParameters), {
+      state: pushedState(0, options.extra),
+    });
   },
 
   /** Pushes a route; resolves with the value the pushed page is popped with. */
@@ -187,10 +242,8 @@ export const navigation = {
     const result = new Promise<T | undefined>((resolve) =>
       pushResults.set(pushId, resolve as (r: unknown) => void),
     );
-    pushDepth++;
-    void router().navigate(addressFor(name, options.queryParameters), {
-      state: stateFor(options.extra, pushId),
-    });
+    const state = pushedState(currentDepth() + 1, options.extra, pushId);
+    void router().navigate(addressFor(name, options.queryParameters), { state });
     return result;
   },
 
@@ -211,16 +264,15 @@ export const navigation = {
   /** Pops the current page, or goes to "/" when there is nothing to pop. */
   safePop(result?: unknown): void {
     const r = router();
-    const state = (r.state.location.state ?? {}) as NavState;
+    const state = navStateOf(r.state.location);
     if (state.pushId) {
       pushResults.get(state.pushId)?.(result);
       pushResults.delete(state.pushId);
     }
-    if (pushDepth > 0) {
-      pushDepth--;
+    if (countOf(state.depth) > 0) {
       void r.navigate(-1);
     } else {
-      void r.navigate('/');
+      void r.navigate('/', { state: pushedState(0, undefined) });
     }
   },
 
@@ -229,6 +281,11 @@ export const navigation = {
     return `${location.pathname}${location.search}`;
   },
 };
+
+/** How many navigation values are held in memory (extra maps and pending push results), for tests. */
+export function heldNavigationValues(): { extras: number; pushResults: number } {
+  return { extras: extras.size, pushResults: pushResults.size };
+}
 
 /** Whether a screen is mounted: code outside any screen checks it before it acts. */
 export function hasMountedScreen(): boolean {

@@ -1,5 +1,5 @@
 import { firstValueFrom, take, toArray } from 'rxjs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from '../../../server/main';
 import { fixtureSeed, PASSWORD, PHONE } from '../../../server/test-support';
 import { DocumentReference } from '../../model/document-reference';
@@ -75,5 +75,155 @@ describe('the cloud stand-in over HTTP', () => {
     await expect(firebaseAuth().signInWithCustomToken('forged')).rejects.toMatchObject({
       code: 'invalid-custom-token',
     });
+  });
+});
+
+describe('a kept cloud session at start-up', () => {
+  const TOKEN_PATH = '/__firebase/auth/token';
+  const DEAD = 'http://127.0.0.1:9';
+
+  /** A device that signed in once while online: its encrypted store holds the session. */
+  async function deviceSignedIn(): Promise<{ secure: StandinSecureStore; uid: string }> {
+    const secure = new StandinSecureStore();
+    await installHttpFirebaseStandins(() => server.url, secure);
+    const credential = await firebaseAuth().signInWithCustomToken(getFbToken(serverToken)!);
+    return { secure, uid: credential.user!.uid };
+  }
+
+  function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
+    return (async () => {
+      const deadline = Date.now() + 3000;
+      while (!(await check())) {
+        if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+        await new Promise((r) => setTimeout(r, 10));
+      }
+    })();
+  }
+
+  afterEach(() => {
+    server.faults.clear();
+  });
+
+  it.each([
+    ['no connection at all', DEAD, null],
+    ['a connection dropped before the answer', null, { kind: 'closeConnection' as const }],
+    ['a server error', null, { kind: 'status' as const, status: 503 }],
+    ['throttling', null, { kind: 'status' as const, status: 429 }],
+    ['no answer in time', null, { kind: 'delay' as const, delayMs: 500 }],
+  ])(
+    'keeps the seller signed in after %s, and refreshes once the network is back',
+    async (_case, dead, fault) => {
+      const { secure, uid } = await deviceSignedIn();
+      const kept = secure.snapshot();
+      let base = dead ?? server.url;
+      if (fault) server.faults.add({ ...fault, pathPrefix: TOKEN_PATH, remaining: 1 });
+      const online = new EventTarget();
+      await installHttpFirebaseStandins(() => base, secure, {
+        onlineEvents: online,
+        refreshTimeoutMs: 200,
+        retryDelayMs: 60_000,
+      });
+
+      expect(firebaseAuth().currentUser?.uid).toBe(uid);
+      expect(await firstValueFrom(firebaseAuth().authState$)).toMatchObject({ uid });
+      expect(secure.snapshot()).toEqual(kept);
+
+      base = server.url;
+      online.dispatchEvent(new Event('online'));
+      await until(async () => (await firebaseAuth().getIdToken()) !== null, 'a fresh ID token');
+      expect(firebaseAuth().currentUser?.uid).toBe(uid);
+      expect(secure.entries.get('fb_refreshToken')).toBeTruthy();
+    },
+  );
+
+  it.each([
+    ['a refresh token the server does not know', 'forged', null],
+    ['an answer that refuses the session', null, 401],
+  ])('ends the session on %s', async (_case, forged, status) => {
+    const { secure } = await deviceSignedIn();
+    if (forged) secure.entries.set('fb_refreshToken', forged);
+    if (status) server.faults.add({ kind: 'status', status, pathPrefix: TOKEN_PATH, remaining: 1 });
+    await installHttpFirebaseStandins(() => server.url, secure);
+
+    expect(firebaseAuth().currentUser).toBeNull();
+    expect(await firstValueFrom(firebaseAuth().authState$)).toBeNull();
+    expect(await firebaseAuth().getIdToken()).toBeNull();
+    expect(secure.entries.has('fb_refreshToken')).toBe(false);
+    expect(secure.entries.has('fb_user')).toBe(false);
+  });
+
+  it('tries again by itself after a growing pause, and ends the session when a later try is refused', async () => {
+    const { secure, uid } = await deviceSignedIn();
+    let base = DEAD;
+    await installHttpFirebaseStandins(() => base, secure, { retryDelayMs: 20, maxRetryDelayMs: 40 });
+    const users: (string | null)[] = [];
+    const watching = firebaseAuth().authState$.subscribe((u) => users.push(u?.uid ?? null));
+    expect(users).toEqual([uid]);
+
+    // Still unreachable on the first tries: nothing changes.
+    await new Promise((r) => setTimeout(r, 80));
+    expect(users).toEqual([uid]);
+    expect(secure.entries.has('fb_refreshToken')).toBe(true);
+
+    secure.entries.set('fb_refreshToken', 'revoked');
+    server.faults.add({ kind: 'status', status: 400, pathPrefix: TOKEN_PATH, remaining: 1 });
+    base = server.url;
+    await until(() => users.length === 2, 'the sign-out');
+    expect(users).toEqual([uid, null]);
+    expect(secure.entries.has('fb_refreshToken')).toBe(false);
+    watching.unsubscribe();
+  });
+
+  it('a session kept before its user was kept stays signed out offline and comes back online', async () => {
+    const { secure, uid } = await deviceSignedIn();
+    secure.entries.delete('fb_user');
+    let base = DEAD;
+    const online = new EventTarget();
+    await installHttpFirebaseStandins(() => base, secure, { onlineEvents: online, retryDelayMs: 60_000 });
+    expect(firebaseAuth().currentUser).toBeNull();
+    expect(secure.entries.has('fb_refreshToken')).toBe(true);
+
+    base = server.url;
+    online.dispatchEvent(new Event('online'));
+    await until(() => firebaseAuth().currentUser !== null, 'the restored user');
+    expect(firebaseAuth().currentUser?.uid).toBe(uid);
+    expect(secure.entries.has('fb_user')).toBe(true);
+  });
+
+  it('a sign-out while a refresh waits for the network is not undone when the network comes back', async () => {
+    const { secure } = await deviceSignedIn();
+    let base = DEAD;
+    const online = new EventTarget();
+    await installHttpFirebaseStandins(() => base, secure, { onlineEvents: online, retryDelayMs: 20 });
+    await firebaseAuth().signOut();
+    base = server.url;
+    online.dispatchEvent(new Event('online'));
+    await new Promise((r) => setTimeout(r, 60));
+    expect(firebaseAuth().currentUser).toBeNull();
+    expect(secure.snapshot()).toEqual({});
+  });
+
+  it('a session replaced by a new start does none of its waiting work afterwards', async () => {
+    const { secure } = await deviceSignedIn();
+    let base = DEAD;
+    const online = new EventTarget();
+    await installHttpFirebaseStandins(() => base, secure, { onlineEvents: online, retryDelayMs: 20 });
+    base = server.url;
+    await installHttpFirebaseStandins(() => base, secure, { onlineEvents: new EventTarget() });
+    await firebaseAuth().signOut();
+    online.dispatchEvent(new Event('online'));
+    await new Promise((r) => setTimeout(r, 80));
+    expect(secure.snapshot()).toEqual({});
+  });
+
+  it('a sign-out while a refresh is under way keeps the session gone once the answer arrives', async () => {
+    const { secure } = await deviceSignedIn();
+    server.faults.add({ kind: 'delay', delayMs: 100, pathPrefix: TOKEN_PATH, remaining: 1 });
+    const restoring = installHttpFirebaseStandins(() => server.url, secure);
+    await new Promise((r) => setTimeout(r, 30));
+    await firebaseAuth().signOut();
+    await restoring;
+    expect(firebaseAuth().currentUser).toBeNull();
+    expect(secure.snapshot()).toEqual({});
   });
 });

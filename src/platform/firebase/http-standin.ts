@@ -2,14 +2,15 @@
  * The cloud services of the local stand-in server, reached over HTTP under
  * "/__firebase/": custom-token sign-in, documents with live watches, queries
  * and callable functions. The demo and the browser tests use it in place of
- * a Firebase project. The session's refresh token is kept in the encrypted
- * store, so a reload stays signed in, as with the real service.
+ * a Firebase project. The session's refresh token and user are kept in the
+ * encrypted store, so a reload stays signed in, with or without a network,
+ * as with the real service.
  */
 import { BehaviorSubject, distinctUntilChanged, map, Observable } from 'rxjs';
 import { DateTime } from '../../model/date-time';
 import { DocumentReference } from '../../model/document-reference';
 import { LatLng } from '../../model/value-types';
-import { log } from '../../util/log';
+import { errorText, log } from '../../util/log';
 import type { SecureStore } from '../secure-store';
 import {
   FirebaseAuthError,
@@ -34,6 +35,8 @@ import { setMessaging } from './messaging';
 import { StandinMessaging } from './messaging-standin';
 
 const REFRESH_KEY = 'fb_refreshToken';
+/** The session's user, kept beside its refresh token so that a start without network knows who it is. */
+const USER_KEY = 'fb_user';
 
 /** Turns document values into the wire form: times, positions, references and bytes tagged. */
 export function toWire(value: unknown): unknown {
@@ -72,9 +75,51 @@ export function fromWire(value: unknown): unknown {
 
 interface Session {
   user: FirebaseUser;
-  idToken: string;
-  refreshToken: string;
+  /** Null while a kept session waits for the refresh that the network did not allow yet. */
+  idToken: string | null;
   expiresAt: number;
+}
+
+/** How a kept session's refresh is retried when the network did not let it through. */
+export interface HttpAuthOptions {
+  /** The first pause before another try; it doubles after each failed try, up to `maxRetryDelayMs`. */
+  retryDelayMs?: number;
+  maxRetryDelayMs?: number;
+  /** How long a refresh waits for its answer before it counts as no network. */
+  refreshTimeoutMs?: number;
+  /** Where the browser says that the network is back ("online"): a waiting refresh is tried at once then. */
+  onlineEvents?: Pick<EventTarget, 'addEventListener'>;
+}
+
+const DEFAULT_RETRY_DELAY_MS = 15_000;
+const DEFAULT_MAX_RETRY_DELAY_MS = 5 * 60_000;
+const DEFAULT_REFRESH_TIMEOUT_MS = 10_000;
+
+/** An answer that refuses the session itself; timeouts and throttling only say "not now". */
+function refusesSession(status: number): boolean {
+  return status >= 400 && status <= 499 && status !== 408 && status !== 429;
+}
+
+function isCompleteAnswer(body: any): boolean {
+  return typeof body?.user?.uid === 'string' && typeof body.idToken === 'string';
+}
+
+/** The user kept beside the refresh token, or null when the text is missing or not a user. */
+function keptUserOf(text: string | null): FirebaseUser | null {
+  if (!text) return null;
+  try {
+    const value = JSON.parse(text);
+    if (typeof value?.uid !== 'string' || value.uid === '') return null;
+    const optional = (v: unknown) => (typeof v === 'string' ? v : null);
+    return {
+      uid: value.uid,
+      email: optional(value.email),
+      displayName: optional(value.displayName),
+      phoneNumber: optional(value.phoneNumber),
+    };
+  } catch {
+    return null;
+  }
 }
 
 class Transport {
@@ -109,26 +154,74 @@ function errorOf(body: any, status: number): { code: string; message: string } {
   };
 }
 
+/**
+ * The cloud session. Its refresh token and its user are kept in the encrypted store. A start-up
+ * refreshes the kept session; when the network does not allow it (no connection, no answer in time, a
+ * server error) the seller stays signed in as the kept user and the refresh is tried again later, since
+ * working offline is normal here. Only an answer that refuses the session ends it.
+ */
 class HttpAuth implements FirebaseAuthPort {
   private session: Session | null = null;
+  /** The kept refresh token; also set while a kept session without its user waits for the network. */
+  private refreshToken: string | null = null;
+  /** Changed by every sign-in and sign-out, so that a late answer for an older session changes nothing. */
+  private generation = 0;
+  private refreshing: Promise<void> | null = null;
+  private awaitingNetwork = false;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private retryDelayMs: number;
+  private disposed = false;
+  /** The encrypted store's writes and deletes, in call order, so a sign-out's delete is never overtaken. */
+  private storeWrites: Promise<void> = Promise.resolve();
   private readonly state = new BehaviorSubject<FirebaseUser | null | undefined>(undefined);
   private readonly tokens = new BehaviorSubject<FirebaseUser | null | undefined>(undefined);
+  private readonly firstRetryDelayMs: number;
+  private readonly maxRetryDelayMs: number;
+  private readonly refreshTimeoutMs: number;
 
   constructor(
     private readonly transport: Transport,
     private readonly secure: SecureStore,
-  ) {}
+    options: HttpAuthOptions = {},
+  ) {
+    this.firstRetryDelayMs = options.retryDelayMs ?? DEFAULT_RETRY_DELAY_MS;
+    this.maxRetryDelayMs = Math.max(
+      this.firstRetryDelayMs,
+      options.maxRetryDelayMs ?? DEFAULT_MAX_RETRY_DELAY_MS,
+    );
+    this.refreshTimeoutMs = options.refreshTimeoutMs ?? DEFAULT_REFRESH_TIMEOUT_MS;
+    this.retryDelayMs = this.firstRetryDelayMs;
+    options.onlineEvents?.addEventListener('online', () => {
+      if (!this.awaitingNetwork || this.disposed) return;
+      this.cancelRetry();
+      this.retry();
+    });
+  }
 
   /** Restores a kept session, as the real service does on start. */
   async restore(): Promise<void> {
+    let refreshToken: string | null = null;
+    let keptUser: FirebaseUser | null = null;
     try {
-      const refreshToken = await this.secure.read(REFRESH_KEY);
-      if (refreshToken) await this.refresh(refreshToken);
+      refreshToken = await this.secure.read(REFRESH_KEY);
+      if (refreshToken) keptUser = keptUserOf(await this.secure.read(USER_KEY));
     } catch (error) {
-      log.warn('The kept cloud session could not be restored', error instanceof Error ? error.message : '');
-      this.session = null;
+      log.warn('The kept cloud session could not be read', errorText(error));
+      refreshToken = null;
     }
-    this.emit();
+    if (refreshToken) {
+      this.refreshToken = refreshToken;
+      // Who is signed in is known until the server says otherwise. A session kept before its user was
+      // kept too stays signed out until a refresh gets through.
+      this.session = keptUser ? { user: keptUser, idToken: null, expiresAt: 0 } : null;
+      try {
+        await this.refreshSession();
+      } catch {
+        // Already dealt with: a refused session has ended, an unreachable server is tried again later.
+      }
+    }
+    // A refresh that went through, or a refusal, has already given the state.
+    if (this.state.value === undefined) this.emit();
   }
 
   get currentUser(): FirebaseUser | null {
@@ -155,52 +248,157 @@ class HttpAuth implements FirebaseAuthPort {
       const { code, message } = errorOf(body, status);
       throw new FirebaseAuthError(code, message);
     }
+    if (!isCompleteAnswer(body)) {
+      throw new FirebaseAuthError('internal-error', 'The sign-in answer is incomplete');
+    }
+    this.generation++;
+    this.cancelRetry();
     await this.take(body);
     this.emit();
     return { user: this.session!.user };
   }
 
   async signOut(): Promise<void> {
-    this.session = null;
-    await this.secure.delete(REFRESH_KEY);
-    this.emit();
+    await this.end();
   }
 
   async getIdToken(): Promise<string | null> {
-    if (!this.session) return null;
-    if (Date.now() > this.session.expiresAt - 60_000) await this.refresh(this.session.refreshToken);
+    const session = this.session;
+    if (!session) return null;
+    if (session.idToken === null || Date.now() > session.expiresAt - 60_000) await this.refreshSession();
     return this.session?.idToken ?? null;
   }
 
-  private async refresh(refreshToken: string): Promise<void> {
-    const { status, body } = await this.transport.json('auth/token', {
-      method: 'POST',
-      body: JSON.stringify({ refreshToken }),
+  /** One refresh at a time: callers that ask while one is under way share its outcome. */
+  private refreshSession(): Promise<void> {
+    this.refreshing ??= this.runRefresh().finally(() => {
+      this.refreshing = null;
     });
-    if (status < 200 || status > 299) {
-      const { code, message } = errorOf(body, status);
-      throw new FirebaseAuthError(code, message);
-    }
-    await this.take(body);
+    return this.refreshing;
   }
 
-  private async take(body: any): Promise<void> {
-    const user = body?.user;
-    if (!user || typeof user.uid !== 'string' || typeof body.idToken !== 'string') {
-      throw new FirebaseAuthError('internal-error', 'The sign-in answer is incomplete');
+  private async runRefresh(): Promise<void> {
+    const refreshToken = this.refreshToken;
+    if (!refreshToken) return;
+    const generation = this.generation;
+    let answer: { status: number; body: any };
+    try {
+      answer = await this.transport.json('auth/token', {
+        method: 'POST',
+        body: JSON.stringify({ refreshToken }),
+        signal: AbortSignal.timeout(this.refreshTimeoutMs),
+      });
+    } catch (error) {
+      if (generation === this.generation) this.waitForNetwork(errorText(error));
+      throw new FirebaseAuthError('network-request-failed', 'The cloud session could not be refreshed');
     }
+    // Signed out or in again meanwhile: this answer is for a session that is gone.
+    if (generation !== this.generation) return;
+    const { status, body } = answer;
+    if (status >= 200 && status <= 299 && isCompleteAnswer(body)) {
+      this.awaitingNetwork = false;
+      this.retryDelayMs = this.firstRetryDelayMs;
+      this.cancelRetry();
+      await this.take(body);
+      this.emit();
+      return;
+    }
+    const { code, message } = errorOf(body, status);
+    if (refusesSession(status)) {
+      log.warn(`The server refused the kept cloud session (${code}); signing out`);
+      await this.end();
+      throw new FirebaseAuthError(code, message);
+    }
+    this.waitForNetwork(`status ${status}`);
+    throw new FirebaseAuthError('network-request-failed', message);
+  }
+
+  /** Keeps the session as it is and tries the refresh again after a growing pause. */
+  private waitForNetwork(reason: string): void {
+    if (!this.awaitingNetwork) {
+      log.info(`The cloud session could not be refreshed (${reason}); it is kept and tried again later`);
+    }
+    this.awaitingNetwork = true;
+    if (this.retryTimer !== null) return;
+    const delay = this.retryDelayMs;
+    this.retryDelayMs = Math.min(this.retryDelayMs * 2, this.maxRetryDelayMs);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      this.retry();
+    }, delay);
+  }
+
+  /**
+   * Stops this session's background work for good, when another one takes its place: a late refresh of
+   * this one must not write its session back over a sign-out made by the new one.
+   */
+  dispose(): void {
+    this.disposed = true;
+    this.generation++;
+    this.awaitingNetwork = false;
+    this.cancelRetry();
+  }
+
+  private retry(): void {
+    if (!this.awaitingNetwork || !this.refreshToken || this.disposed) return;
+    this.refreshSession().catch(() => {
+      // Dealt with inside: ended, or waiting again.
+    });
+  }
+
+  private cancelRetry(): void {
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+  }
+
+  /** Ends the session here and in the encrypted store. */
+  private async end(): Promise<void> {
+    this.generation++;
+    this.cancelRetry();
+    this.awaitingNetwork = false;
+    this.retryDelayMs = this.firstRetryDelayMs;
+    this.session = null;
+    this.refreshToken = null;
+    const deleted = this.inStoreOrder(async () => {
+      await this.secure.delete(REFRESH_KEY);
+      await this.secure.delete(USER_KEY);
+    });
+    this.emit();
+    await deleted;
+  }
+
+  /** Takes a complete sign-in or refresh answer as the session and keeps it. */
+  private async take(body: any): Promise<void> {
+    const user = body.user;
     this.session = {
       user: {
         uid: user.uid,
-        email: user.email,
-        displayName: user.displayName,
-        phoneNumber: user.phoneNumber,
+        email: user.email ?? null,
+        displayName: user.displayName ?? null,
+        phoneNumber: user.phoneNumber ?? null,
       },
       idToken: body.idToken,
-      refreshToken: String(body.refreshToken ?? ''),
       expiresAt: Date.now() + Number(body.expiresIn ?? 3600) * 1000,
     };
-    if (this.session.refreshToken) await this.secure.write(REFRESH_KEY, this.session.refreshToken);
+    const refreshToken = String(body.refreshToken ?? '');
+    this.refreshToken = refreshToken || null;
+    const userText = JSON.stringify(this.session.user);
+    await this.inStoreOrder(async () => {
+      if (!refreshToken) {
+        // A session that cannot be refreshed is not kept; nor is an earlier one left in its place.
+        await this.secure.delete(REFRESH_KEY);
+        await this.secure.delete(USER_KEY);
+        return;
+      }
+      await this.secure.write(REFRESH_KEY, refreshToken);
+      await this.secure.write(USER_KEY, userText);
+    });
+  }
+
+  private inStoreOrder(step: () => Promise<void>): Promise<void> {
+    const done = this.storeWrites.then(step);
+    this.storeWrites = done.catch(() => {});
+    return done;
   }
 
   private emit(): void {
@@ -392,11 +590,25 @@ class HttpFunctions implements FunctionsPort {
 
 /**
  * Places the HTTP stand-ins of the cloud ports, talking to the server at
- * `base()` ("" for the server that served the app), and restores a kept session.
+ * `base()` ("" for the server that served the app), and restores a kept session (a start without
+ * network keeps it and refreshes it once the network is back).
  */
-export async function installHttpFirebaseStandins(base: () => string, secure: SecureStore): Promise<void> {
+let installedAuth: HttpAuth | null = null;
+
+export async function installHttpFirebaseStandins(
+  base: () => string,
+  secure: SecureStore,
+  options: HttpAuthOptions = {},
+): Promise<void> {
   const transport = new Transport(base);
-  const auth = new HttpAuth(transport, secure);
+  const onlineEvents =
+    options.onlineEvents ??
+    (typeof (globalThis as Partial<EventTarget>).addEventListener === 'function'
+      ? (globalThis as unknown as EventTarget)
+      : undefined);
+  installedAuth?.dispose();
+  const auth = new HttpAuth(transport, secure, { ...options, onlineEvents });
+  installedAuth = auth;
   setFirebaseAuth(auth);
   setFirestore(new HttpFirestore(transport, auth));
   setCloudFunctions(new HttpFunctions(transport, auth));
