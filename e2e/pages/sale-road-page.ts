@@ -5,7 +5,7 @@
  * catalogue, sell, push, and print the ticket to the stand-in printer.
  */
 import { addItemToCart, calculateTotal } from '../../src/actions/cart';
-import { cashTransaction, confirmSale } from '../../src/actions/sale-actions';
+import { chargeSale } from '../../src/actions/sale-actions';
 import { login } from '../../src/actions/sign-in';
 import { TamselAPIGroup } from '../../src/api/server-calls';
 import { TFAppState } from '../../src/app/app-state';
@@ -82,16 +82,16 @@ window.saleRoad = async ({ phone, password, pin }) => {
   await addItemToCart(priced[0].id, 20_000, false);
   await addItemToCart(priced[1].id, 10_000, false);
   await calculateTotal();
-  const sale = await confirmSale();
-  await cashTransaction(
+  // The sale and its payment, stored together in one IndexedDB transaction.
+  const sale = await chargeSale(
     new CashTransactionStruct({
       folio: getFolio(state.deviceKey, 'c', DateTime.now()),
       type: CashType.efe,
       tran: CashTransaction.Income,
-      refFolio: sale.folio,
+      refFolio: state.saleCart.folio,
       refTran: TransactionType.Sale,
-      amount: sale.total,
-      paid: sale.total,
+      amount: state.saleCart.total,
+      paid: state.saleCart.total,
       time: secondsSinceEpoch(DateTime.now()),
     }) as CashTransactionStruct,
   );

@@ -268,6 +268,13 @@ describe('recordVisit', () => {
     await expect(recordVisit(EventsToPush.EndVisit, visit('c1'))).rejects.toBeInstanceOf(TypeError);
     expect(await queued()).toEqual([]);
   });
+
+  it('fails for a device with no signed-in user, so the screen can say so, and starts no visit', async () => {
+    state.user = new UserStruct();
+    await expect(recordVisit(EventsToPush.InitVisit, visit('c1'))).rejects.toThrow(/signed-in user/);
+    expect(await queued()).toEqual([]);
+    expect([state.currentVisit.customerId, state.visitActive, state.dataToSend]).toEqual(['', false, false]);
+  });
 });
 
 describe('endVisit', () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TFAppState } from '../app/app-state';
-import { CashTransaction, CashType, Collections, TransactionType } from '../model/enums';
+import { CashTransaction, CashType, Collections, EventsToPush, TransactionType } from '../model/enums';
 import { BusinessRoleStruct, UserStruct } from '../model/records/account';
 import { ProductStruct } from '../model/records/catalogue';
 import {
@@ -20,17 +20,21 @@ import {
   registerAdapters,
   resetBoxesForTests,
 } from '../store/boxes';
-import type { StoredEntry } from '../store/engine';
+import type { BoxWrite, StoredEntry } from '../store/engine';
 import { MemoryEngine } from '../store/memory-engine';
+import { pushData } from '../sync/push-queue';
 import { setConsoleLogging } from '../util/log';
 import { addItemToCart, calculateTotal } from './cart';
 import {
   cashTransaction,
+  chargeRefund,
+  chargeSale,
   confirmRefund,
   confirmSale,
   isConfirmingCharge,
   NothingToConfirmError,
   updateCashBox,
+  writeCharge,
 } from './sale-actions';
 
 const UNIT = 100_000_000;
@@ -38,9 +42,17 @@ const UNIT = 100_000_000;
 /** An engine whose writes to one box can be made to fail, as a full or broken disk would. */
 class FlakyEngine extends MemoryEngine {
   failing = new Set<string>();
+  /** The boxes of each write over several boxes. */
+  multiWrites: string[][] = [];
   override async putEntries(box: string, entries: readonly StoredEntry[]) {
     if (this.failing.has(box)) throw new Error(`disk error writing ${box}`);
     return super.putEntries(box, entries);
+  }
+  override async writeBoxes(writes: readonly BoxWrite[]) {
+    this.multiWrites.push(writes.map((w) => w.box));
+    const failing = writes.find((w) => this.failing.has(w.box));
+    if (failing) throw new Error(`disk error writing ${failing.box}`);
+    return super.writeBoxes(writes);
   }
 }
 
@@ -192,19 +204,36 @@ describe('a failed step', () => {
     expect(await getCollectionItem('b1', Collections.Sales, folio)).not.toBeNull();
   });
 
-  it('a sale queued but not stored is queued again on the next confirmation, and then stored', async () => {
+  it('a sale whose box cannot be written is neither stored nor queued; the next confirmation does both, once', async () => {
     const cart = await fillCart();
     await openBox('b1', Collections.Sales);
     engine.failing.add('b1:sales');
     await expect(confirmSale()).rejects.toThrow(/disk error/);
+    expect(await queued()).toEqual([]);
+    expect(state.saleCart.folio).toBe(cart.folio);
     engine.failing.clear();
     await confirmSale();
-    // The server keeps one of the two: they share the folio.
-    expect((await queued()).map(([kind, , data]) => [kind, data.folio])).toEqual([
-      ['Sale', cart.folio],
-      ['Sale', cart.folio],
-    ]);
+    expect((await queued()).map(([kind, , data]) => [kind, data.folio])).toEqual([['Sale', cart.folio]]);
+    expect(await getCollectionItem('b1', Collections.Sales, cart.folio)).not.toBeNull();
   });
+
+  it.each([
+    ['the business', () => useBusiness(''), /without the business/],
+    ['the user', () => (state.user = new UserStruct()), /without the signed-in user/],
+  ])(
+    'a charge without %s fails with a clear error, stores nothing and keeps the cart',
+    async (_what, unset, message) => {
+      const cart = await fillCart();
+      unset();
+      await expect(chargeSale(payment(CashType.efe, cart.total, { folio: 'c-1' }))).rejects.toThrow(message);
+      expect(await queued()).toEqual([]);
+      expect(state.saleCart.folio).toBe(cart.folio);
+      useBusiness('b1');
+      expect(await getCollectionItem('b1', Collections.Sales, cart.folio)).toBeNull();
+      expect(await getCollectionItem('b1', Collections.CashTransaction, 'c-1')).toBeNull();
+      expect(await cashBox('b1', CashType.efe)).toBeUndefined();
+    },
+  );
 
   it('a cash transaction without a payment type fails before anything is written', async () => {
     const tx = payment(CashType.efe, UNIT);
@@ -316,5 +345,103 @@ describe('cash boxes', () => {
   it('refuses a balance past the exact integer range', async () => {
     const box = new CashBoxStruct({ amount: Number.MAX_SAFE_INTEGER });
     await expect(updateCashBox(1, box, CashTransaction.Income)).rejects.toThrow(RangeError);
+  });
+});
+
+describe('a charge', () => {
+  it('writes the sale, its cash transaction, the cash box and both events in one engine write', async () => {
+    const cart = await fillCart();
+    const sale = await chargeSale(payment(CashType.efe, cart.total, { paid: 100 * UNIT, folio: 'c-1' }));
+    expect(engine.multiWrites).toEqual([
+      ['b1:sales', 'cashbox', 'b1:cashtransaction', 'pushdata', 'pushdata'],
+    ]);
+    expect(sale.folio).toBe(cart.folio);
+    expect((await queued()).map(([kind, , data]) => [kind, data.folio])).toEqual([
+      ['Sale', cart.folio],
+      ['CashTransaction', 'c-1'],
+    ]);
+    expect(await cashBox('b1', CashType.efe)).toBe(80 * UNIT);
+    expect(state.saleCart.details).toEqual([]);
+  });
+
+  it.each(['b1:sales', 'cashbox', 'b1:cashtransaction', 'pushdata'])(
+    'stores nothing, keeps the cart and frees the next charge when %s cannot be written',
+    async (box) => {
+      const cart = await fillCart();
+      await cashTransaction(payment(CashType.efe, 5 * UNIT, { folio: 'c-0' }));
+      await Promise.all([Collections.Sales, Collections.CashTransaction].map((c) => openBox('b1', c)));
+      engine.failing.add(box);
+      await expect(chargeSale(payment(CashType.efe, cart.total, { folio: 'c-1' }))).rejects.toThrow(
+        /disk error/,
+      );
+      expect(isConfirmingCharge()).toBe(false);
+      expect(await getCollectionItem('b1', Collections.Sales, cart.folio)).toBeNull();
+      expect(await getCollectionItem('b1', Collections.CashTransaction, 'c-1')).toBeNull();
+      expect(await cashBox('b1', CashType.efe)).toBe(5 * UNIT);
+      expect((await queued()).map(([kind]) => kind)).toEqual(['CashTransaction']);
+      expect(state.saleCart.folio).toBe(cart.folio);
+      engine.failing.clear();
+      await chargeSale(payment(CashType.efe, cart.total, { folio: 'c-1' }));
+      expect(await cashBox('b1', CashType.efe)).toBe(85 * UNIT);
+    },
+  );
+
+  it('moves one cash box twice when a charge holds two transactions of one payment method', async () => {
+    await fillCart();
+    await writeCharge(async (charge) => {
+      await confirmSale(charge);
+      await cashTransaction(payment(CashType.efe, 30 * UNIT), charge);
+      await cashTransaction(payment(CashType.efe, 50 * UNIT), charge);
+    });
+    expect(await cashBox('b1', CashType.efe)).toBe(80 * UNIT);
+  });
+
+  it('keeps a refund and its cash transaction together, lowering the cash box', async () => {
+    state.refundCart = new RefundStruct({
+      folio: 'R-D1-1',
+      folioRef: 'S-D1-0',
+      time: 1_700_000_000,
+      details: [
+        new RefundDetailStruct({ productId: 'p1', price: 400_000, quantity: 10_000, prevQuantity: 20_000 }),
+      ],
+    });
+    const refund = await chargeRefund(
+      'n',
+      40 * UNIT,
+      payment(CashType.efe, 40 * UNIT, { tran: CashTransaction.Outcome, folio: 'c-r' }),
+    );
+    expect(refund.total).toBe(40 * UNIT);
+    expect((await queued()).map(([kind]) => kind)).toEqual(['Refund', 'CashTransaction']);
+    expect(await cashBox('b1', CashType.efe)).toBe(-40 * UNIT);
+    expect(state.refundCart.details).toEqual([]);
+  });
+
+  // A sale queued by an earlier version of the app, which queued before it stored and could stop between.
+  it.each([
+    [
+      'the same cart',
+      false,
+      'stores it without queueing it again, and records its payment',
+      ['CashTransaction'],
+    ],
+    ['a cart changed since', true, 'keeps the queued sale, closes the cart and charges nothing', []],
+  ])('a folio queued but never stored, charged again with %s, %s', async (_case, changed, _what, added) => {
+    const cart = await fillCart();
+    const first = cart.toMap();
+    await pushData('b1', 'u1', EventsToPush.Sale, first);
+    if (changed) {
+      await addItemToCart('p1', 10_000, true);
+      await calculateTotal();
+    }
+    const charging = chargeSale(payment(CashType.efe, state.saleCart.total, { folio: 'c-1' }));
+    if (changed) await expect(charging).rejects.toMatchObject({ reason: 'alreadyConfirmed' });
+    else await charging;
+    const events = await queued();
+    expect(events.map(([kind]) => kind)).toEqual(['Sale', ...added]);
+    expect(events[0][2]).toEqual(first);
+    // What the device holds under the folio is what the server keeps: the queued sale.
+    expect(await getCollectionItem('b1', Collections.Sales, cart.folio)).toMatchObject(first);
+    expect(await cashBox('b1', CashType.efe)).toBe(changed ? undefined : 80 * UNIT);
+    expect(state.saleCart.details).toEqual([]);
   });
 });

@@ -8,7 +8,7 @@ import { BinaryWriter, StoredType } from './binary';
 import { type Box, BoxStore } from './box-store';
 import type { ContractCase } from './contract-assert';
 import { expectEqual, expectRejects, expectTrue, show } from './contract-assert';
-import type { BoxKey, StoredEntry, StoreEngine, WriteOptions } from './engine';
+import type { BoxKey, BoxWrite, StoredEntry, StoreEngine, WriteOptions } from './engine';
 import {
   makeSampleRecord,
   SAMPLE_PRICE_TYPE,
@@ -30,6 +30,7 @@ export interface EngineHarness {
 class ProbeEngine implements StoreEngine {
   reads = 0;
   putCalls: { box: string; count: number; durable: boolean }[] = [];
+  multiWrites: { boxes: string[]; durable: boolean }[] = [];
   failWrites = false;
 
   constructor(readonly inner: StoreEngine) {}
@@ -54,10 +55,26 @@ class ProbeEngine implements StoreEngine {
     await this.inner.deleteEntries(box, keys, options);
   }
 
+  async writeBoxes(writes: readonly BoxWrite[], options?: WriteOptions): Promise<void> {
+    this.multiWrites.push({ boxes: writes.map((w) => w.box), durable: options?.durable === true });
+    this.check();
+    await this.inner.writeBoxes(writes, options);
+  }
+
   async clearBox(box: string, options?: WriteOptions): Promise<void> {
     this.check();
     await this.inner.clearBox(box, options);
   }
+}
+
+/** The case fails unless the call throws at once. */
+function expectRejectsSync(call: () => unknown, what: string): void {
+  try {
+    call();
+  } catch {
+    return;
+  }
+  throw new Error(`${what}: expected an error, none was thrown`);
 }
 
 export function boxStoreContract(harness: EngineHarness): ContractCase[] {
@@ -403,6 +420,103 @@ export function boxStoreContract(harness: EngineHarness): ContractCase[] {
         expectEqual((await later.openBox('b1:sync')).entries(), [['x', 1]], 'deletes stored');
         expectEqual((await later.openBox('b1:sync2')).length, 0, 'clear stored');
         expectEqual((await later.openBox('b1:syn')).entries(), [['x', 20]], 'a neighbouring box untouched');
+      },
+    },
+    {
+      name: 'a batch writes several boxes at once: stored together, seen only once stored, in order',
+      async run() {
+        const { engine, store } = await fresh();
+        const sales = await store.openBox<SampleRecord>('b1:Sales', SAMPLE_RECORD_TYPE);
+        const cash = await store.openBox<number>('CashBox');
+        const queue = await store.openBox<string>('PushData');
+        await queue.add('earlier');
+        await cash.put('b1:D1:efe', 5);
+        const heard: string[] = [];
+        for (const box of [sales, cash, queue]) box.watch((c) => heard.push(`${c.box} ${c.kind}`));
+
+        const batch = store.batch();
+        batch.put(sales, 'S-1', makeSampleRecord(1));
+        const first = batch.add(queue, 'sale S-1');
+        batch.put(cash, 'b1:D1:efe', 85);
+        const second = batch.add(queue, 'cash c-1');
+        // The same box twice: its writes apply in order.
+        batch.put(cash, 'gone', 1);
+        batch.delete(cash, 'gone');
+        expectEqual([first, second], [1, 2], 'queue keys taken at staging, after the stored ones');
+        expectEqual([sales.length, cash.get('b1:D1:efe'), queue.length], [0, 5, 1], 'nothing seen before');
+        expectEqual(engine.putCalls.length, 1 + 1, 'nothing written before the commit');
+        await batch.commit({ durable: true });
+
+        expectEqual(engine.multiWrites.length, 1, 'one engine write for all of it');
+        expectEqual(engine.multiWrites[0].durable, true, 'durability passed through');
+        expectEqual(queue.values(), ['earlier', 'sale S-1', 'cash c-1'], 'queue in memory');
+        expectEqual(cash.entries(), [['b1:D1:efe', 85]], 'cash box in memory');
+        expectEqual(
+          heard,
+          ['b1:sales put', 'pushdata put', 'cashbox put', 'pushdata put', 'cashbox put', 'cashbox delete'],
+          'watchers told after the commit, in order',
+        );
+        await expectRejects(() => batch.commit(), Error, 'a second commit');
+        expectRejectsSync(() => batch.put(cash, 'late', 1), 'a put after the commit');
+
+        const later = (await restart(engine)).store;
+        expectEqual(
+          records(await later.openBox<SampleRecord>('b1:sales', SAMPLE_RECORD_TYPE)),
+          [makeSampleRecord(1).id],
+          'sale stored',
+        );
+        expectEqual((await later.openBox('cashbox')).entries(), [['b1:D1:efe', 85]], 'cash box stored');
+        const queue2 = await later.openBox<string>('pushdata');
+        expectEqual(
+          queue2.entries(),
+          [
+            [0, 'earlier'],
+            [1, 'sale S-1'],
+            [2, 'cash c-1'],
+          ],
+          'queue stored',
+        );
+        expectEqual(await queue2.add('next'), 3, 'add continues after the batch');
+      },
+    },
+    {
+      name: 'a batch that fails stores none of its boxes, shows nothing, and can be staged again',
+      async run() {
+        const { engine, store } = await fresh();
+        const sales = await store.openBox<SampleRecord>('b1:Sales', SAMPLE_RECORD_TYPE);
+        const queue = await store.openBox<string>('PushData');
+        const heard: string[] = [];
+        for (const box of [sales, queue]) box.watch((c) => heard.push(c.kind));
+
+        // A value that cannot be stored fails at staging, and the batch is dropped with nothing written.
+        const refused = store.batch();
+        refused.add(queue, 'sale S-1');
+        expectRejectsSync(
+          () => refused.put(sales, 'S-1', new SamplePrice(1, 'x') as unknown as SampleRecord),
+          'a record of another type',
+        );
+
+        const batch = store.batch();
+        batch.put(sales, 'S-1', makeSampleRecord(1));
+        batch.add(queue, 'sale S-1');
+        engine.failWrites = true;
+        await expectRejects(() => batch.commit({ durable: true }), Error, 'the refused write');
+        engine.failWrites = false;
+        expectEqual([sales.length, queue.length, heard], [0, 0, []], 'memory and watchers untouched');
+        let again = (await restart(engine)).store;
+        expectEqual((await again.openBox('b1:sales', SAMPLE_RECORD_TYPE)).length, 0, 'no sale stored');
+        expectEqual((await again.openBox('pushdata')).length, 0, 'no event stored');
+
+        const retry = store.batch();
+        retry.put(sales, 'S-1', makeSampleRecord(1));
+        retry.add(queue, 'sale S-1');
+        await retry.commit();
+        again = (await restart(engine)).store;
+        expectEqual((await again.openBox('b1:sales', SAMPLE_RECORD_TYPE)).length, 1, 'sale stored');
+        expectEqual((await again.openBox<string>('pushdata')).values(), ['sale S-1'], 'event stored once');
+        const other = new BoxStore(await harness.create(), registry);
+        const foreign = await other.openBox<string>('PushData');
+        expectRejectsSync(() => store.batch().add(foreign, 'x'), 'a box of another store');
       },
     },
     {

@@ -8,6 +8,7 @@ import type { AdapterRegistry, TypeAdapter } from './adapters-registry';
 import { BinaryReader, BinaryWriter } from './binary';
 import {
   type BoxKey,
+  type BoxWrite,
   checkKey,
   compareKeys,
   type StoredEntry,
@@ -168,6 +169,18 @@ export class Box<T> {
 
   /** Stores many values in one transaction: all are stored or, on failure, none. */
   async putAll(entries: Iterable<readonly [BoxKey, T]>, options?: WriteOptions): Promise<void> {
+    const staged = this.stagePuts(entries);
+    if (!staged) return;
+    await this.engine.putEntries(this.name, staged.write.puts!, options);
+    staged.apply();
+  }
+
+  /**
+   * Checks and encodes puts for a write still to be made (by `putAll` or a `BoxBatch`): throws
+   * before anything is written when a key or a value cannot be stored. `apply` brings memory and
+   * the watchers up to date once the write is stored. Null when there is nothing to put.
+   */
+  stagePuts(entries: Iterable<readonly [BoxKey, T]>): StagedWrite | null {
     const keys: BoxKey[] = [];
     const given: T[] = [];
     let highest = -1;
@@ -178,7 +191,7 @@ export class Box<T> {
       given.push(pair[1]);
       if (typeof key === 'number' && key > highest) highest = key;
     }
-    if (keys.length === 0) return;
+    if (keys.length === 0) return null;
     const encoded = this.codec.encodeAll(given);
     const stored = new Array<StoredEntry>(keys.length);
     // Memory holds each value as stored, as a later run will read it, and not the caller's
@@ -190,16 +203,47 @@ export class Box<T> {
       values[i] = this.codec.decode(encoded[i], reader);
     }
     if (highest >= this.nextAddKey) this.nextAddKey = highest + 1;
-    await this.engine.putEntries(this.name, stored, options);
-    for (let i = 0; i < keys.length; i++) this.setRecord(keys[i], values[i]);
-    this.emit('put', keys);
+    return {
+      box: this,
+      write: { box: this.name, puts: stored },
+      apply: () => {
+        for (let i = 0; i < keys.length; i++) this.setRecord(keys[i], values[i]);
+        this.emit('put', keys);
+      },
+    };
+  }
+
+  /** As `stagePuts`, for one value under a new integer key (taken now); gives the key with it. */
+  stageAdd(value: T): { key: number; staged: StagedWrite } {
+    // Taken before the write, so that adds made while one is under way get keys of their own.
+    const key = this.nextAddKey++;
+    return { key, staged: this.stagePuts([[key, value]])! };
+  }
+
+  /** As `stagePuts`, for deletes. */
+  stageDeletes(keys: Iterable<BoxKey>): StagedWrite | null {
+    const checked = Array.from(keys, checkKey);
+    if (checked.length === 0) return null;
+    return {
+      box: this,
+      write: { box: this.name, deletes: checked },
+      apply: () => {
+        for (const key of checked) this.removeRecord(key);
+        this.emit('delete', checked);
+      },
+    };
+  }
+
+  /** Whether the box writes through that engine (a batch writes to the boxes of one store only). */
+  writesTo(engine: StoreEngine): boolean {
+    return this.engine === engine;
   }
 
   /** Stores a value under a new integer key, one past the highest so far; gives that key. */
   async add(value: T, options?: WriteOptions): Promise<number> {
-    // Taken before the write, so that adds made while one is under way get keys of their own.
-    const key = this.nextAddKey++;
-    await this.putAll([[key, value]], options);
+    const { key, staged } = this.stageAdd(value);
+    await this.engine.putEntries(this.name, staged.write.puts!, options);
+    staged.apply();
     return key;
   }
 
@@ -209,11 +253,10 @@ export class Box<T> {
 
   /** Removes keys in one transaction; keys not in the box are no fault. */
   async deleteAll(keys: Iterable<BoxKey>, options?: WriteOptions): Promise<void> {
-    const checked = Array.from(keys, checkKey);
-    if (checked.length === 0) return;
-    await this.engine.deleteEntries(this.name, checked, options);
-    for (const key of checked) this.removeRecord(key);
-    this.emit('delete', checked);
+    const staged = this.stageDeletes(keys);
+    if (!staged) return;
+    await this.engine.deleteEntries(this.name, staged.write.deletes!, options);
+    staged.apply();
   }
 
   /** Removes every value. */
@@ -271,6 +314,80 @@ export class Box<T> {
   }
 }
 
+/** A checked and encoded write of one box, not yet made. */
+export interface StagedWrite {
+  readonly box: Box<any>;
+  readonly write: BoxWrite;
+  /** Brings the box's memory and watchers up to date; only once the write is stored. */
+  readonly apply: () => void;
+}
+
+/**
+ * Writes to several boxes of one store, made in one transaction by `commit`: after a crash at any
+ * point storage holds all of them or none. Each put, add or delete is checked when it is staged,
+ * so a value that cannot be stored fails there, before anything is written; memory and watchers
+ * see the writes only once all are stored.
+ */
+export class BoxBatch {
+  private readonly staged: StagedWrite[] = [];
+  private state: 'open' | 'committing' | 'done' = 'open';
+
+  constructor(private readonly engine: StoreEngine) {}
+
+  /** How many box writes are staged. */
+  get size(): number {
+    return this.staged.length;
+  }
+
+  put<T>(box: Box<T>, key: BoxKey, value: T): void {
+    this.stage(box, () => box.stagePuts([[key, value]]));
+  }
+
+  /** Stages a value under the box's next integer key (taken now) and gives that key. */
+  add<T>(box: Box<T>, value: T): number {
+    let key = -1;
+    this.stage(box, () => {
+      const added = box.stageAdd(value);
+      key = added.key;
+      return added.staged;
+    });
+    return key;
+  }
+
+  delete<T>(box: Box<T>, key: BoxKey): void {
+    this.stage(box, () => box.stageDeletes([key]));
+  }
+
+  /** Stores everything staged in one transaction; a batch is committed once. */
+  async commit(options?: WriteOptions): Promise<void> {
+    if (this.state !== 'open') throw new Error('This batch of writes was committed already');
+    this.state = 'committing';
+    const staged = this.staged;
+    try {
+      const only = staged.length === 1 ? staged[0].write : null;
+      // A write of one box is the engine's plain write of that box.
+      if (staged.length === 0) return;
+      if (only?.puts && !only.deletes) await this.engine.putEntries(only.box, only.puts, options);
+      else if (only?.deletes && !only.puts) await this.engine.deleteEntries(only.box, only.deletes, options);
+      else
+        await this.engine.writeBoxes(
+          staged.map((s) => s.write),
+          options,
+        );
+    } finally {
+      this.state = 'done';
+    }
+    for (const s of staged) s.apply();
+  }
+
+  private stage(box: Box<any>, make: () => StagedWrite | null): void {
+    if (this.state !== 'open') throw new Error('This batch of writes was committed already');
+    if (!box.writesTo(this.engine)) throw new Error(`Box "${box.name}" belongs to another store`);
+    const staged = make();
+    if (staged) this.staged.push(staged);
+  }
+}
+
 interface OpenBox {
   readonly recordType: number | undefined;
   readonly box: Promise<Box<any>>;
@@ -287,6 +404,11 @@ export class BoxStore {
     readonly registry: AdapterRegistry,
   ) {
     this.writer = new BinaryWriter(registry, 64 * 1024);
+  }
+
+  /** A batch of writes to this store's boxes, stored together (`BoxBatch.commit`). */
+  batch(): BoxBatch {
+    return new BoxBatch(this.engine);
   }
 
   /**

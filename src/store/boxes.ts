@@ -12,7 +12,7 @@ import { CashBoxStruct, CashTransactionStruct, RefundStruct, SaleStruct } from '
 import { LatLng } from '../model/value-types';
 import { log } from '../util/log';
 import { AdapterRegistry } from './adapters-registry';
-import { type Box, BoxStore } from './box-store';
+import { type Box, type BoxBatch, BoxStore } from './box-store';
 import type { StoreEngine } from './engine';
 import { IndexedDbEngine, requestPersistentStorage } from './indexeddb-engine';
 import { registerAdapters as registerRecordAdapters, TypeNumber } from './record-adapters';
@@ -53,6 +53,11 @@ function boxStore(): BoxStore {
 /** The box of that name (names compared in lower case), opened on first use. */
 export function openGenericBox<T = unknown>(name: string, recordType?: number): Promise<Box<T>> {
   return boxStore().openBox<T>(name, recordType);
+}
+
+/** A batch of writes over the app's boxes, stored in one transaction by its `commit`. */
+export function newBoxBatch(): BoxBatch {
+  return boxStore().batch();
 }
 
 export function getBoxName(businessId: string, collection: Collections): string {
@@ -175,6 +180,23 @@ export async function putCollectionItem(
   const { key, value } = fromMap(collection, data);
   if (key === null) throw new TypeError(`A ${collection.name} record needs its key to be stored`);
   await box.put(key, value, { durable: true });
+  return data;
+}
+
+/**
+ * Stages the record of a map for its collection box in a batch: checked now, stored with the rest
+ * of the batch. Gives the map back.
+ */
+export async function stageCollectionItem(
+  batch: BoxBatch,
+  businessId: string,
+  collection: Collections,
+  data: Record<string, unknown>,
+): Promise<Record<string, unknown>> {
+  const box = await openBox(businessId, collection);
+  const { key, value } = fromMap(collection, data);
+  if (key === null) throw new TypeError(`A ${collection.name} record needs its key to be stored`);
+  batch.put(box, key, value);
   return data;
 }
 

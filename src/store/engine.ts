@@ -19,6 +19,13 @@ export interface WriteOptions {
   readonly durable?: boolean;
 }
 
+/** What one write does to one box: its puts, then its deletes. */
+export interface BoxWrite {
+  readonly box: string;
+  readonly puts?: readonly StoredEntry[];
+  readonly deletes?: readonly BoxKey[];
+}
+
 export interface StoreEngine {
   /** Every entry of a box, in key order (`compareKeys`), read in one pass. */
   readBox(box: string): Promise<StoredEntry[]>;
@@ -26,6 +33,11 @@ export interface StoreEngine {
   putEntries(box: string, entries: readonly StoredEntry[], options?: WriteOptions): Promise<void>;
   /** Removes the keys (absent ones are no fault) in one transaction. */
   deleteEntries(box: string, keys: readonly BoxKey[], options?: WriteOptions): Promise<void>;
+  /**
+   * Writes to several boxes in one transaction: all of it is stored, or none (a sale, its cash
+   * transaction, the cash box and their queued events). Writes are applied in the order given.
+   */
+  writeBoxes(writes: readonly BoxWrite[], options?: WriteOptions): Promise<void>;
   /** Removes every entry of a box. */
   clearBox(box: string, options?: WriteOptions): Promise<void>;
 }

@@ -28,6 +28,52 @@ export function indexedDbEngineCases(newDatabaseName: () => string): ContractCas
 
   return [
     {
+      name: 'a batch over several boxes that storage refuses part-way leaves every box as it was',
+      async run() {
+        const put = IDBObjectStore.prototype.put;
+        // The charge's boxes take one stored value each: refuse the first, the second, the third.
+        for (let failing = 0; failing < 3; failing++) {
+          const name = newDatabaseName();
+          const { engine, store } = await open(name);
+          const sales = await store.openBox<SampleRecord>('b1:Sales', SAMPLE_RECORD_TYPE);
+          const cash = await store.openBox<number>('CashBox');
+          const queue = await store.openBox<string>('PushData');
+          await cash.put('b1:D1:efe', 5);
+          const batch = store.batch();
+          batch.put(sales, 'S-1', makeSampleRecord(1));
+          batch.put(cash, 'b1:D1:efe', 85);
+          batch.add(queue, 'sale S-1');
+          let puts = 0;
+          IDBObjectStore.prototype.put = function (
+            this: IDBObjectStore,
+            ...args: Parameters<IDBObjectStore['put']>
+          ) {
+            if (puts++ === failing) throw new DOMException('The disk is full', 'QuotaExceededError');
+            return put.apply(this, args);
+          };
+          let failed = false;
+          try {
+            await batch.commit({ durable: true });
+          } catch {
+            failed = true;
+          } finally {
+            IDBObjectStore.prototype.put = put;
+          }
+          expectTrue(failed, `the write failing at value ${failing} is reported`);
+          const seen = [sales.length, cash.get('b1:D1:efe'), queue.length];
+          expectEqual(seen, [0, 5, 0], `memory after the failure at value ${failing}`);
+          engine.close();
+          const again = (await open(name)).store;
+          const stored = [
+            (await again.openBox('b1:sales', SAMPLE_RECORD_TYPE)).length,
+            (await again.openBox('cashbox')).get('b1:D1:efe'),
+            (await again.openBox('pushdata')).length,
+          ];
+          expectEqual(stored, [0, 5, 0], `storage after the failure at value ${failing}`);
+        }
+      },
+    },
+    {
       name: 'a box written by many small writes is rewritten into few segments, keeping its contents',
       async run() {
         const name = newDatabaseName();

@@ -77,6 +77,72 @@ describe('IndexedDB engine transactions', () => {
   });
 });
 
+describe('IndexedDB engine writes over several boxes', () => {
+  const one = (n: number) => new Uint8Array([n]);
+  const charge = (n: number) => [
+    { box: 'b1:sales', puts: [{ key: `S-${n}`, bytes: one(n) }] },
+    { box: 'cashbox', puts: [{ key: 'b1:D1:efe', bytes: one(n) }] },
+    { box: 'pushdata', puts: [{ key: n, bytes: one(n) }] },
+  ];
+  const contents = async (name: string) => {
+    const engine = await IndexedDbEngine.open(name);
+    const out: Record<string, unknown[]> = {};
+    for (const box of ['b1:sales', 'cashbox', 'pushdata']) {
+      out[box] = (await engine.readBox(box)).map((e) => [e.key, [...e.bytes]]);
+    }
+    return out;
+  };
+
+  it('makes them in one strict transaction, after what each box held', async () => {
+    const engine = await newEngine();
+    await engine.writeBoxes(charge(1));
+    const transaction = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    await engine.writeBoxes(charge(2), { durable: true });
+    expect(transaction.mock.calls.map((call) => call[2])).toEqual([{ durability: 'strict' }]);
+    expect(await contents(engine.name)).toEqual({
+      'b1:sales': [
+        ['S-1', [1]],
+        ['S-2', [2]],
+      ],
+      cashbox: [['b1:D1:efe', [2]]],
+      pushdata: [
+        [1, [1]],
+        [2, [2]],
+      ],
+    });
+  });
+
+  // The storage failing part-way through the transaction, at each of its stored values.
+  it.each([0, 1, 2])('stores none of them when storing value %i fails', async (failing) => {
+    const engine = await newEngine();
+    await engine.writeBoxes(charge(1));
+    const put = IDBObjectStore.prototype.put;
+    let puts = 0;
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, ...args) {
+      if (puts++ === failing) throw new DOMException('The disk is full', 'QuotaExceededError');
+      return put.apply(this, args);
+    });
+    await expect(engine.writeBoxes(charge(2), { durable: true })).rejects.toThrow('The disk is full');
+    vi.restoreAllMocks();
+    expect(await contents(engine.name)).toEqual({
+      'b1:sales': [['S-1', [1]]],
+      cashbox: [['b1:D1:efe', [1]]],
+      pushdata: [[1, [1]]],
+    });
+  });
+
+  it('applies two writes of one box in their order', async () => {
+    const engine = await newEngine();
+    await engine.writeBoxes([
+      { box: 'log', puts: [{ key: 'a', bytes: one(1) }] },
+      { box: 'log', deletes: ['a'] },
+      { box: 'log', puts: [{ key: 'b', bytes: one(2) }] },
+      { box: 'log', deletes: ['b'], puts: [{ key: 'b', bytes: one(3) }] },
+    ]);
+    expect((await engine.readBox('log')).map((e) => [e.key, [...e.bytes]])).toEqual([]);
+  });
+});
+
 describe('IndexedDB engine log replay', () => {
   const one = (n: number) => new Uint8Array([n]);
   const read = async (name: string, box: string) =>

@@ -9,7 +9,14 @@
 import { openDB, unwrap } from 'idb';
 import { log } from '../util/log';
 import { BinaryReader, BinaryWriter } from './binary';
-import { type BoxKey, compareKeys, type StoredEntry, type StoreEngine, type WriteOptions } from './engine';
+import {
+  type BoxKey,
+  type BoxWrite,
+  compareKeys,
+  type StoredEntry,
+  type StoreEngine,
+  type WriteOptions,
+} from './engine';
 
 const SEGMENTS = 'segments';
 const DEFAULT_DATABASE = 'box-store';
@@ -238,7 +245,20 @@ export class IndexedDbEngine implements StoreEngine {
     });
   }
 
-  /** One transaction: finds the box's last segment number, then puts the new segments after it. */
+  async writeBoxes(writes: readonly BoxWrite[], options?: WriteOptions): Promise<void> {
+    // Built before the transaction: a failure here stores nothing. A box written twice gets the
+    // segments of both writes, in order, after one look-up of its last segment.
+    const byBox = new Map<string, ArrayBuffer[]>();
+    for (const { box, puts = [], deletes = [] } of writes) {
+      const segments = buildSegments(puts, deletes);
+      if (segments.length === 0) continue;
+      const list = byBox.get(box);
+      if (list) list.push(...segments);
+      else byBox.set(box, segments);
+    }
+    return this.appendSegments(byBox, options);
+  }
+
   private async append(
     box: string,
     puts: readonly StoredEntry[],
@@ -247,28 +267,37 @@ export class IndexedDbEngine implements StoreEngine {
   ): Promise<void> {
     // Built before the transaction: a failure here stores nothing.
     const segments = buildSegments(puts, deletes);
-    if (segments.length === 0) return;
+    return this.appendSegments(new Map([[box, segments]]), options);
+  }
+
+  /** One transaction: finds each box's last segment number, then puts its new segments after it. */
+  private async appendSegments(byBox: Map<string, ArrayBuffer[]>, options?: WriteOptions): Promise<void> {
+    for (const [box, segments] of byBox) if (segments.length === 0) byBox.delete(box);
+    if (byBox.size === 0) return;
     const tx = this.transaction(options);
     const done = finished(tx);
     const store = tx.objectStore(SEGMENTS);
-    // Looked up inside the transaction, so that another tab writing the same box cannot take the
-    // same numbers: IndexedDB runs writing transactions on one store one after the other.
-    const last = store.openKeyCursor(boxRange(box), 'prev');
-    let next = 0;
+    const ends = new Map<string, number>();
     let failure: unknown;
-    last.onsuccess = () => {
-      try {
-        next = last.result ? (last.result.key as [string, number])[1] + 1 : 0;
-        for (let i = 0; i < segments.length; i++) store.put(segments[i], [box, next + i]);
-      } catch (error) {
-        failure = error;
-        tx.abort();
-      }
-    };
+    for (const [box, segments] of byBox) {
+      // Looked up inside the transaction, so that another tab writing the same box cannot take the
+      // same numbers: IndexedDB runs writing transactions on one store one after the other.
+      const last = store.openKeyCursor(boxRange(box), 'prev');
+      last.onsuccess = () => {
+        try {
+          const next = last.result ? (last.result.key as [string, number])[1] + 1 : 0;
+          for (let i = 0; i < segments.length; i++) store.put(segments[i], [box, next + i]);
+          ends.set(box, next + segments.length);
+        } catch (error) {
+          failure = error;
+          tx.abort();
+        }
+      };
+    }
     await done.catch((error) => {
       throw failure ?? error;
     });
-    if (next + segments.length > MAX_SEGMENTS) this.scheduleCompaction(box);
+    for (const [box, end] of ends) if (end > MAX_SEGMENTS) this.scheduleCompaction(box);
   }
 
   private worthCompacting(segments: number, replayed: ReplayedBox): boolean {

@@ -2,7 +2,7 @@
  * An engine that keeps entries in memory: the stand-in for tests and for runs without IndexedDB.
  * A new box store over the same engine sees what an earlier one stored, as after a restart.
  */
-import { type BoxKey, compareKeys, type StoredEntry, type StoreEngine } from './engine';
+import { type BoxKey, type BoxWrite, compareKeys, type StoredEntry, type StoreEngine } from './engine';
 
 export class MemoryEngine implements StoreEngine {
   private readonly boxes = new Map<string, Map<BoxKey, Uint8Array>>();
@@ -33,6 +33,20 @@ export class MemoryEngine implements StoreEngine {
     const stored = this.boxes.get(box);
     if (!stored) return;
     for (const key of keys) stored.delete(key);
+  }
+
+  async writeBoxes(writes: readonly BoxWrite[]): Promise<void> {
+    // Copied before anything is applied, and applied with no wait: all of it lands, or none.
+    const copies = writes.map(({ box, puts = [], deletes = [] }) => ({
+      box,
+      puts: puts.map(({ key, bytes }) => [key, bytes.slice()] as const),
+      deletes,
+    }));
+    for (const { box, puts, deletes } of copies) {
+      const stored = this.box(box);
+      for (const [key, bytes] of puts) stored.set(key, bytes);
+      for (const key of deletes) stored.delete(key);
+    }
   }
 
   async clearBox(box: string): Promise<void> {

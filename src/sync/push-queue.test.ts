@@ -4,11 +4,17 @@ import { EventsToPush } from '../model/enums';
 import { VisitStruct } from '../model/records/field-work';
 import type { PushDataStruct } from '../model/records/sales';
 import { LatLng } from '../model/value-types';
-import { initQuarn, openPushDataBox, registerAdapters, resetBoxesForTests } from '../store/boxes';
+import {
+  initQuarn,
+  openGenericBox,
+  openPushDataBox,
+  registerAdapters,
+  resetBoxesForTests,
+} from '../store/boxes';
 import type { StoredEntry } from '../store/engine';
 import { MemoryEngine } from '../store/memory-engine';
 import { setConsoleLogging } from '../util/log';
-import { convertLatLngToMap, pushData } from './push-queue';
+import { convertLatLngToMap, pushData, QueueBatch, queuedEventData } from './push-queue';
 
 beforeEach(async () => {
   setConsoleLogging(false);
@@ -92,6 +98,56 @@ describe('pushData', () => {
   });
 });
 
+describe('events without their business or user', () => {
+  it.each([
+    ['an empty business id', '', 'u1', /without the business/],
+    ['an empty user id', 'b1', '', /without the signed-in user/],
+  ])(
+    'refuses %s with a clear error, queues nothing and holds nothing back',
+    async (_c, business, user, why) => {
+      await pushData('b1', 'u1', EventsToPush.Sale, { folio: 'S-1' });
+      await expect(pushData(business, user, EventsToPush.EndVisit, { folio: 'V-1' })).rejects.toThrow(why);
+      await pushData('b1', 'u1', EventsToPush.Sale, { folio: 'S-2' });
+      expect((await queue()).map(([key, e]) => [key, JSON.parse(e.data).folio])).toEqual([
+        [0, 'S-1'],
+        [1, 'S-2'],
+      ]);
+    },
+  );
+});
+
+describe('QueueBatch', () => {
+  it('stores its events with the other writes, in the queue order of its commit', async () => {
+    const sales = await openGenericBox<string>('b1:Notes');
+    const batch = new QueueBatch();
+    batch.pushData('b1', 'u1', EventsToPush.Sale, { folio: 'S-2' });
+    batch.pushData('b1', 'u1', EventsToPush.CashTransaction, { folio: 'c-2' });
+    batch.writes.put(sales, 'S-2', 'sold');
+    // Queued before the batch commits, so it comes first.
+    const before = pushData('b1', 'u1', EventsToPush.Sale, { folio: 'S-1' });
+    const committed = batch.commit();
+    const after = pushData('b1', 'u1', EventsToPush.Sale, { folio: 'S-3' });
+    await Promise.all([before, committed, after]);
+    expect((await queue()).map(([key, e]) => [key, JSON.parse(e.data).folio])).toEqual([
+      [0, 'S-1'],
+      [1, 'S-2'],
+      [2, 'c-2'],
+      [3, 'S-3'],
+    ]);
+    expect(sales.get('S-2')).toBe('sold');
+  });
+
+  it('refuses an event it cannot queue when it is staged, before anything is written', async () => {
+    const batch = new QueueBatch();
+    expect(() => batch.pushData('b1', '', EventsToPush.Sale, { folio: 'S-1' })).toThrow(/signed-in user/);
+    expect(() => batch.pushData('b1', 'u1', EventsToPush.Sale, { total: Number.NaN })).toThrow(
+      /record\.total/,
+    );
+    await batch.commit();
+    expect(await queue()).toEqual([]);
+  });
+});
+
 describe('convertLatLngToMap', () => {
   it('leaves other values as they are and drops members without a value', () => {
     expect(convertLatLngToMap({ a: 'x', b: 2, c: null, d: true, e: undefined, f: [{}] })).toEqual({
@@ -101,5 +157,17 @@ describe('convertLatLngToMap', () => {
       d: true,
       f: [{}],
     });
+  });
+});
+
+describe('queuedEventData', () => {
+  it('finds the first waiting event of one business, kind and folio, and nothing else', async () => {
+    await pushData('b2', 'u1', EventsToPush.Sale, { folio: 'S-1', total: 2 });
+    await pushData('b1', 'u1', EventsToPush.CashTransaction, { folio: 'S-1', total: 3 });
+    await pushData('b1', 'u1', EventsToPush.Sale, { folio: 'S-10', note: 'S-1', total: 4 });
+    await pushData('b1', 'u1', EventsToPush.Sale, { folio: 'S-1', total: 5 });
+    await pushData('b1', 'u1', EventsToPush.Sale, { folio: 'S-1', total: 6 });
+    expect(await queuedEventData('b1', EventsToPush.Sale, 'S-1')).toBe('{"folio":"S-1","total":5}');
+    expect(await queuedEventData('b1', EventsToPush.Sale, 'S-2')).toBeNull();
   });
 });

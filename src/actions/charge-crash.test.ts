@@ -1,0 +1,367 @@
+/**
+ * The app dying in the middle of a charge, at each write the charge makes (box store and encrypted
+ * store alike), then starting again over the same storage, where the seller charges the cart again
+ * as the app shows it, unchanged or with a line added. Against the running stand-in server: after
+ * the queue is pushed, the server holds each folio once with one cash transaction of its total,
+ * and the device's boxes say the same, also after a pull.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type RunningServer, startServer } from '../../server/main';
+import { TFAppState } from '../app/app-state';
+import { TFDevEnvironmentValues } from '../app/environment';
+import { CashTransaction, CashType, Collections, TransactionType } from '../model/enums';
+import { BusinessRoleStruct, UserStruct } from '../model/records/account';
+import { ProductStruct } from '../model/records/catalogue';
+import {
+  type CashBoxStruct,
+  CashTransactionStruct,
+  type PushDataStruct,
+  RefundDetailStruct,
+  RefundStruct,
+} from '../model/records/sales';
+import type { SecureStore } from '../platform/secure-store';
+import { StandinSecureStore } from '../platform/secure-store/standin';
+import { initQuarn, openBox, openPushDataBox, registerAdapters, resetBoxesForTests } from '../store/boxes';
+import type { BoxKey, BoxWrite, StoredEntry, StoreEngine } from '../store/engine';
+import { MemoryEngine } from '../store/memory-engine';
+import { updateCollection } from '../sync/pull';
+import { configurePushLoop, resetPushLoop, tryToSend } from '../sync/push-loop';
+import { setConsoleLogging } from '../util/log';
+import { addItemToCart, calculateTotal } from './cart';
+import { chargeRefund, chargeSale, NothingToConfirmError } from './sale-actions';
+
+const BUSINESS = 'b1';
+const USER = 'u1';
+
+/** One run of the app: counts the writes that reach storage, and dies at the one it is told to. */
+class Life {
+  writes = 0;
+  dead = false;
+  private killAt = Number.POSITIVE_INFINITY;
+
+  /** The app goes away at the `n`-th write from now (0: the next one), which does not land. */
+  dieAt(n: number): void {
+    this.killAt = this.writes + n;
+  }
+
+  lands(): boolean {
+    if (this.dead) return false;
+    if (this.writes++ === this.killAt) this.dead = true;
+    return !this.dead;
+  }
+}
+
+class LifeEngine implements StoreEngine {
+  constructor(
+    private readonly inner: StoreEngine,
+    private readonly life: Life,
+  ) {}
+  private check(): void {
+    if (!this.life.lands()) throw new Error('the app went away');
+  }
+  readBox(box: string) {
+    return this.inner.readBox(box);
+  }
+  async putEntries(box: string, entries: readonly StoredEntry[]) {
+    this.check();
+    await this.inner.putEntries(box, entries);
+  }
+  async deleteEntries(box: string, keys: readonly BoxKey[]) {
+    this.check();
+    await this.inner.deleteEntries(box, keys);
+  }
+  async writeBoxes(writes: readonly BoxWrite[]) {
+    this.check();
+    await this.inner.writeBoxes(writes);
+  }
+  async clearBox(box: string) {
+    this.check();
+    await this.inner.clearBox(box);
+  }
+}
+
+/** The encrypted store of one run: what is written after the app died never lands. */
+class LifeStore implements SecureStore {
+  constructor(
+    private readonly inner: SecureStore,
+    private readonly life: Life,
+  ) {}
+  read(key: string) {
+    return this.inner.read(key);
+  }
+  async write(key: string, text: string) {
+    if (this.life.lands()) await this.inner.write(key, text);
+  }
+  async delete(key: string) {
+    if (this.life.lands()) await this.inner.delete(key);
+  }
+}
+
+/** The phone: its box storage and its encrypted store, kept across runs of the app. */
+interface Device {
+  engine: MemoryEngine;
+  secure: StandinSecureStore;
+}
+
+let server: RunningServer;
+let token: string;
+let folios = 0;
+
+beforeAll(async () => {
+  setConsoleLogging(false);
+  server = await startServer({
+    port: 0,
+    tokenSecret: 'charge-crash-test-secret-length',
+    seed: {
+      organizations: [{ id: 'o1', name: 'Org' }],
+      businesses: [{ id: BUSINESS, title: 'Tienda', organization: 'o1' }],
+      accounts: [
+        { id: USER, name: 'Ana', phone: '5511110001', businesses: [{ role: 'seller', business: BUSINESS }] },
+      ],
+    },
+  });
+  token = server.state.issueServerToken(server.state.accounts.get(USER)!);
+  TFDevEnvironmentValues.resetForTests();
+  await TFDevEnvironmentValues.instance.initialize(async () =>
+    JSON.stringify({ url: server.url, googleAPIKEY: '', clarityProjectId: '' }),
+  );
+});
+afterAll(async () => {
+  await server?.close();
+  resetPushLoop();
+  resetBoxesForTests();
+  TFAppState.resetForTests();
+  TFDevEnvironmentValues.resetForTests();
+  setConsoleLogging(true);
+});
+
+/** Starts the app over the device's storage. */
+async function start(device: Device, life: Life): Promise<TFAppState> {
+  resetBoxesForTests();
+  await initQuarn(new LifeEngine(device.engine, life));
+  await registerAdapters();
+  TFAppState.resetForTests();
+  await TFAppState.shared.initializePersistedState(new LifeStore(device.secure, life));
+  resetPushLoop();
+  configurePushLoop({ tokenFor: () => () => token, isOnline: () => true });
+  return TFAppState.shared;
+}
+
+/** A new phone, signed in, with one product in its catalogue. */
+async function newDevice(): Promise<Device> {
+  const device = {
+    engine: new MemoryEngine(),
+    secure: new StandinSecureStore({ entries: new Map([['tf_deviceKey', 'D1']]) }),
+  };
+  const state = await start(device, new Life());
+  state.currentBusiness = BusinessRoleStruct.fromMap({ business: { id: BUSINESS } });
+  state.user = UserStruct.fromMap({ id: USER, name: 'Ana', username: 'ana' });
+  state.payloadToken = token;
+  const products = await openBox<ProductStruct>(BUSINESS, Collections.Products);
+  await products.put('p1', ProductStruct.fromMap({ id: 'p1', prices: [{ price: 400_000 }] }));
+  await state.flushWrites();
+  return device;
+}
+
+type Kind = 'sale' | 'refund';
+
+/** The seller's cart: two units of the product in the sale cart, or one of two returned. */
+async function fillCart(state: TFAppState, kind: Kind): Promise<void> {
+  if (kind === 'sale') {
+    await addItemToCart('p1', 20_000, true);
+    await calculateTotal();
+  } else {
+    state.refundCart = new RefundStruct({
+      folio: `R-D1-${++folios}`,
+      folioRef: 'S-D1-earlier',
+      time: 1_767_000_000,
+      userId: USER,
+      userName: 'ana',
+      details: [
+        new RefundDetailStruct({ productId: 'p1', price: 400_000, quantity: 10_000, prevQuantity: 20_000 }),
+      ],
+    });
+  }
+  await state.flushWrites();
+}
+
+/** The seller adds a line (sale) or returns one unit more (refund) to the cart the app shows. */
+async function changeCart(state: TFAppState, kind: Kind): Promise<void> {
+  if (kind === 'sale') {
+    await addItemToCart('p1', 10_000, true);
+    await calculateTotal();
+  } else {
+    state.updateRefundCartStruct((cart) => {
+      cart.details[0].quantity = 20_000;
+    });
+  }
+}
+
+function cartOpen(state: TFAppState, kind: Kind): boolean {
+  return kind === 'sale' ? state.saleCart.details.length > 0 : state.refundCart.details.length > 0;
+}
+
+/** Charges the cart as the charge screen does, paid in cash; sets the flag for the push loop. */
+async function charge(state: TFAppState, kind: Kind): Promise<void> {
+  const refund = kind === 'refund';
+  const folio = refund ? state.refundCart.folio : state.saleCart.folio;
+  const total = refund
+    ? state.refundCart.details.reduce((sum, line) => sum + line.price * line.quantity, 0)
+    : state.saleCart.total;
+  const transaction = new CashTransactionStruct({
+    folio: `c-D1-${++folios}`,
+    type: CashType.efe,
+    tran: refund ? CashTransaction.Outcome : CashTransaction.Income,
+    refFolio: folio,
+    refTran: refund ? TransactionType.Refund : TransactionType.Sale,
+    paid: total,
+    amount: total,
+    time: 1_767_000_000,
+  });
+  if (refund) await chargeRefund('', total, transaction);
+  else await chargeSale(transaction);
+  state.dataToSend = true;
+  await state.flushWrites();
+}
+
+async function pushAll(): Promise<void> {
+  for (let attempt = 0; attempt < 5; attempt++) {
+    await tryToSend();
+    if ((await openPushDataBox<PushDataStruct>()).length === 0) return;
+  }
+  throw new Error('the queue did not drain');
+}
+
+type Money = Record<string, number>;
+
+/** Folio to total of the charged records, and folio to [paid record, amount] of the cash transactions. */
+interface Ledger {
+  records: Money;
+  payments: Record<string, [string, number]>;
+}
+
+function serverLedger(kind: Kind): Ledger {
+  const received = server.state.receivedJson(BUSINESS) as Record<
+    string,
+    { events: { event: Record<string, unknown> }[] }
+  >;
+  const ledger: Ledger = { records: {}, payments: {} };
+  for (const { event } of received[BUSINESS]?.events ?? []) {
+    if (event.__type === (kind === 'sale' ? 'Sale' : 'Refund')) {
+      ledger.records[event.folio as string] = event.total as number;
+    } else if (event.__type === 'CashTransaction') {
+      ledger.payments[event.folio as string] = [event.refFolio as string, event.amount as number];
+    }
+  }
+  return ledger;
+}
+
+async function deviceLedger(kind: Kind): Promise<Ledger> {
+  const records = await openBox<{ folio: string; total: number }>(
+    BUSINESS,
+    kind === 'sale' ? Collections.Sales : Collections.Refund,
+  );
+  const payments = await openBox<CashTransactionStruct>(BUSINESS, Collections.CashTransaction);
+  return {
+    records: Object.fromEntries(records.values().map((r) => [r.folio, r.total])),
+    payments: Object.fromEntries(payments.values().map((t) => [t.folio, [t.refFolio, t.amount]])),
+  };
+}
+
+async function cashBalance(): Promise<number | undefined> {
+  const boxes = await openBox<CashBoxStruct>(BUSINESS, Collections.CashBox);
+  return boxes.get(`${BUSINESS}:D1:efe`)?.amount;
+}
+
+/** The writes one charge makes, counted on a phone that does not die. */
+async function writesOfOneCharge(kind: Kind): Promise<number> {
+  const device = await newDevice();
+  const life = new Life();
+  const state = await start(device, life);
+  await fillCart(state, kind);
+  const before = life.writes;
+  await charge(state, kind);
+  return life.writes - before;
+}
+
+async function resetServer(): Promise<void> {
+  await fetch(`${server.url}/__control/reset`, {
+    method: 'POST',
+    body: '{}',
+    headers: { 'content-type': 'application/json' },
+  });
+}
+
+describe('the app dying in the middle of a charge', () => {
+  it.each([
+    ['sale', false],
+    ['sale', true],
+    ['refund', false],
+    ['refund', true],
+  ] as [Kind, boolean][])(
+    'a %s charged again after a restart (cart changed: %s) reaches the server once, paid by its total',
+    async (kind, changed) => {
+      const writes = await writesOfOneCharge(kind);
+      expect(writes).toBeGreaterThan(1);
+      // Each write of the charge fails once, and once none does.
+      for (let killAt = 0; killAt <= writes; killAt++) {
+        const where = `${kind}, cart changed ${changed}, the app dying at write ${killAt} of ${writes}`;
+        await resetServer();
+        const device = await newDevice();
+        const dying = new Life();
+        let state = await start(device, dying);
+        await fillCart(state, kind);
+        const folio = kind === 'sale' ? state.saleCart.folio : state.refundCart.folio;
+        dying.dieAt(killAt);
+        const first = await charge(state, kind).then(
+          () => null,
+          (error: unknown) => error,
+        );
+
+        state = await start(device, new Life());
+        // The whole charge, or none of it.
+        const held = await deviceLedger(kind);
+        const stored = held.records[folio] !== undefined;
+        if (stored) {
+          expect(Object.values(held.payments), where).toEqual([[folio, held.records[folio]]]);
+          expect(first, `${where}: reported as done`).toBeNull();
+        } else {
+          expect(held, where).toEqual({ records: {}, payments: {} });
+          expect(first, `${where}: reported as failed`).toBeInstanceOf(Error);
+          expect(cartOpen(state, kind), `${where}: the cart waits under its folio`).toBe(true);
+        }
+        if (cartOpen(state, kind)) {
+          if (changed) await changeCart(state, kind);
+          const again = await charge(state, kind).then(
+            () => null,
+            (error: unknown) => error,
+          );
+          if (!stored) expect(again, where).toBeNull();
+          else {
+            expect(again, where).toBeInstanceOf(NothingToConfirmError);
+            expect((again as NothingToConfirmError).reason, where).toBe('alreadyConfirmed');
+          }
+          expect(cartOpen(state, kind), `${where}: the cart is closed`).toBe(false);
+        }
+        await pushAll();
+
+        const onServer = serverLedger(kind);
+        expect(Object.keys(onServer.records), where).toEqual([folio]);
+        const paid = Object.values(onServer.payments);
+        expect(paid, `${where}: one cash transaction of the total`).toEqual([
+          [folio, onServer.records[folio]],
+        ]);
+        expect(await deviceLedger(kind), `${where}: the device agrees`).toEqual(onServer);
+        const sign = kind === 'sale' ? 1 : -1;
+        expect(await cashBalance(), `${where}: the cash box`).toBe(sign * onServer.records[folio]);
+        // What the device would be given by a pull is what it already holds.
+        const collection = kind === 'sale' ? Collections.Sales : Collections.Refund;
+        for (const pulled of [collection, Collections.CashTransaction]) {
+          expect((await updateCollection(BUSINESS, pulled)).success, where).toBe(true);
+        }
+        expect(await deviceLedger(kind), `${where}: after a pull`).toEqual(onServer);
+      }
+    },
+    60_000,
+  );
+});
