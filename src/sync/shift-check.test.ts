@@ -10,7 +10,7 @@ import { type PushDataStruct, SaleStruct } from '../model/records/sales';
 import { StandinSecureStore } from '../platform/secure-store/standin';
 import { initQuarn, openBox, openPushDataBox, registerAdapters, resetBoxesForTests } from '../store/boxes';
 import { MemoryEngine } from '../store/memory-engine';
-import { setConsoleLogging } from '../util/log';
+import { captureLog, setConsoleLogging } from '../util/log';
 import { eventText } from './push-loop';
 import { scheduledCallback } from './shift-check';
 
@@ -107,17 +107,43 @@ describe('the automatic end of a shift', () => {
     expect(notified).toHaveBeenCalledTimes(1);
   });
 
-  it('waits while no business is chosen and ends the shift at the first check after one is', async () => {
-    vi.setSystemTime(at(20));
-    openShift(at(8), 8);
-    state.currentBusiness = BusinessRoleStruct.fromMap({ business: {} });
-    await scheduledCallback();
-    expect(state.currentShift.hasTime).toBe(true);
-    expect(await finishes()).toEqual([]);
-    state.currentBusiness = BusinessRoleStruct.fromMap({ business: { id: 'b1' } });
-    await scheduledCallback();
-    expect((await finishes()).map((f) => f.time)).toEqual([seconds(at(16))]);
-  });
+  it.each([
+    {
+      missing: 'business',
+      clear: () => {
+        state.currentBusiness = BusinessRoleStruct.fromMap({ business: {} });
+      },
+      restore: () => {
+        state.currentBusiness = BusinessRoleStruct.fromMap({ business: { id: 'b1' } });
+      },
+    },
+    {
+      missing: 'signed-in user',
+      clear: () => {
+        state.user = UserStruct.fromMap({});
+      },
+      restore: () => {
+        state.user = UserStruct.fromMap({ id: 'u1', name: 'Ana' });
+      },
+    },
+  ])(
+    'waits while no $missing is there and ends the shift at the first check after',
+    async ({ clear, restore }) => {
+      const logged = captureLog();
+      vi.setSystemTime(at(20));
+      openShift(at(8), 8);
+      clear();
+      await scheduledCallback();
+      await scheduledCallback();
+      expect(state.currentShift.hasTime).toBe(true);
+      expect(await finishes()).toEqual([]);
+      expect(logged.lines.filter((e) => e.level === 'error')).toEqual([]);
+      logged.stop();
+      restore();
+      await scheduledCallback();
+      expect((await finishes()).map((f) => f.time)).toEqual([seconds(at(16))]);
+    },
+  );
 
   it('ends a shift that ran out while the app was closed with the shift’s end, after the next start', async () => {
     openShift(at(8), 8);

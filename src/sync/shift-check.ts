@@ -72,6 +72,8 @@ async function endExpiredShift(): Promise<void> {
     return;
   }
   const userId = state.user.id;
+  // The queue refuses an event without its user: the finish waits for the next sign-in.
+  if (userId === '') return;
   const record = new WorkingTimeStruct({ type: 'finish', time: end }).toMap();
   if (await alreadyQueued(businessId, userId, encodeEventRecord(record))) {
     log.info('The end of the shift was queued already');
