@@ -7,6 +7,9 @@ import { errorText, log } from '../util/log';
 
 export const ENVIRONMENT_ASSET = 'assets/environment_values/environment.json';
 
+/** The public street-map tiles, by zoom, column and row, when the asset names no other service. */
+export const DEFAULT_MAP_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+
 export class TFDevEnvironmentValues {
   private static _instance: TFDevEnvironmentValues | null = null;
 
@@ -21,6 +24,7 @@ export class TFDevEnvironmentValues {
 
   private _url = '';
   private _googleAPIKEY = '';
+  private _mapTileUrl = DEFAULT_MAP_TILE_URL;
 
   private constructor() {}
 
@@ -30,6 +34,11 @@ export class TFDevEnvironmentValues {
 
   get googleAPIKEY(): string {
     return this._googleAPIKEY;
+  }
+
+  /** The map's tile address template ("{z}", "{x}", "{y}"); optional in the asset. */
+  get mapTileUrl(): string {
+    return this._mapTileUrl;
   }
 
   /** Loads the asset with the given loader (the app fetches it next to its pages). */
@@ -56,6 +65,8 @@ export class TFDevEnvironmentValues {
     this._url = read('url') ?? '';
     read('clarityProjectId');
     this._googleAPIKEY = read('googleAPIKEY') ?? '';
+    // Optional: an asset without it keeps the public tiles, and says nothing.
+    if (map.mapTileUrl !== undefined) this._mapTileUrl = read('mapTileUrl') || DEFAULT_MAP_TILE_URL;
   }
 }
 
