@@ -18,18 +18,17 @@ describe('getDisplayTime', () => {
 });
 
 describe('the count-down ending', () => {
-  let clock = 0;
+  // The fake timers move the fake clock tick by tick; `skew` moves the clock alone, as when a
+  // browser holds timers back.
+  let skew = 0;
+  const now = () => Date.now() + skew;
   beforeEach(() => {
     vi.useFakeTimers();
-    clock = 0;
+    skew = 0;
   });
   afterEach(() => vi.useRealTimers());
 
-  /** Moves the clock and the timers together, as a browser would with no throttling. */
-  const run = (ms: number) => {
-    clock += ms;
-    vi.advanceTimersByTime(ms);
-  };
+  const run = (ms: number) => vi.advanceTimersByTime(ms);
 
   type Step = { start: true } | { stop: true } | { reset: true } | { run: number } | { jump: number };
   const cases: { name: string; preset: number; steps: Step[]; ended: number; time: number }[] = [
@@ -107,7 +106,7 @@ describe('the count-down ending', () => {
   ];
 
   it.each(cases)('$name', ({ preset, steps, ended, time }) => {
-    const watch = new CountDownStopwatch({ now: () => clock, tickMs: 10 });
+    const watch = new CountDownStopwatch({ now, tickMs: 10 });
     watch.setPresetTime(preset);
     const reports: number[] = [];
     watch.onTime((t) => reports.push(t));
@@ -123,7 +122,7 @@ describe('the count-down ending', () => {
       else if ('stop' in step) watch.stop();
       else if ('reset' in step) watch.reset();
       else if ('run' in step) run(step.run);
-      else clock += step.jump;
+      else skew += step.jump;
     }
     expect(ends).toBe(ended);
     expect(watch.rawTime).toBe(time);
@@ -132,7 +131,7 @@ describe('the count-down ending', () => {
   });
 
   it('a disposed stopwatch stops ticking and tells nobody', () => {
-    const watch = new CountDownStopwatch({ now: () => clock });
+    const watch = new CountDownStopwatch({ now });
     watch.setPresetTime(1000);
     const heard = vi.fn();
     watch.onTime(heard);
@@ -145,7 +144,7 @@ describe('the count-down ending', () => {
   });
 
   it('the controller tells its listeners once per start, stop and reset', () => {
-    const controller = new TiverkFlowTimerController(new CountDownStopwatch({ now: () => clock }));
+    const controller = new TiverkFlowTimerController(new CountDownStopwatch({ now }));
     controller.timer.setPresetTime(5000);
     const heard: string[] = [];
     controller.addListener(() =>
