@@ -143,6 +143,25 @@ test('the map on blank tiles reports a drag, follows it with the marker, and zoo
     .evaluateAll((tiles) => tiles.map((t) => (t as HTMLImageElement).src));
   expect(after.every((src) => /\/__tiles\/19\//.test(src))).toBe(true);
   expect((await recorded(page)).locations).toHaveLength(2);
+
+  // A new location from the owner moves the map and the marker there, at the same zoom, and reports nothing.
+  const before = new Set(after);
+  await page.getByRole('button', { name: 'Cambiar la ubicación' }).click();
+  await expect
+    .poll(async () =>
+      (
+        await map
+          .locator('img.leaflet-tile-loaded')
+          .evaluateAll((tiles) => tiles.map((t) => (t as HTMLImageElement).src))
+      ).some((src) => !before.has(src)),
+    )
+    .toBe(true);
+  expect(Math.max(...(await scale()))).toBe(4);
+  const there = await pinFoot();
+  expect(Math.abs(there.x - centre.x)).toBeLessThan(2);
+  expect(Math.abs(there.y - centre.y)).toBeLessThan(2);
+  await page.waitForTimeout(300);
+  expect((await recorded(page)).locations).toHaveLength(2);
   expect(errors).toEqual([]);
 });
 

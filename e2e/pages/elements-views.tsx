@@ -33,6 +33,7 @@ const record: ElementsViewsRecord = { locations: [], ranges: [], timerEnded: 0 }
 window.elementsViews = record;
 
 export const START = new LatLng(19.4326, -99.1332);
+export const ELSEWHERE = new LatLng(25.6866, -100.3161);
 const params = new URLSearchParams(window.location.search);
 const ADMIN_TOKEN = params.get('token') ?? '';
 
@@ -46,6 +47,7 @@ function Views() {
   const localizations = useTFLocalizations();
   const [adminOpen, setAdminOpen] = useState(false);
   const [timerText, setTimerText] = useState('');
+  const [mapLocation, setMapLocation] = useState(START);
   const local = (d: Date) => d.toString().slice(0, 24);
   return (
     <main>
@@ -122,9 +124,12 @@ function Views() {
               styling={{ backgroundColor: '#ffffff', tooltipBackgroundColor: '#14181b', showBorder: true }}
             />
           </section>
+          <button type="button" onClick={() => setMapLocation((at) => (at === START ? ELSEWHERE : START))}>
+            Cambiar la ubicación
+          </button>
           <section aria-label="Ubicación" style={{ width: 390, height: 320 }}>
             <TiverkMap
-              location={START}
+              location={mapLocation}
               onLocationChanged={(location) =>
                 record.locations.push({ latitude: location.latitude, longitude: location.longitude })
               }
