@@ -248,7 +248,10 @@ test("the web view's cookie is Secure, SameSite=Strict, for the administration's
       body: '<!doctype html><title>Admin</title><p>Panel</p>',
     });
   });
-  await page.goto(`${pageUrl}?token=${encodeURIComponent(token)}`);
+  await page.addInitScript((value) => {
+    window.elementsViewsToken = value;
+  }, token);
+  await page.goto(pageUrl);
   await page.getByRole('button', { name: 'Abrir administración' }).click();
   const frame = page.frameLocator('iframe[title="Administración"]');
   await expect(frame.getByText('Panel')).toBeVisible();

@@ -26,6 +26,8 @@ export interface ElementsViewsRecord {
 declare global {
   interface Window {
     elementsViews: ElementsViewsRecord;
+    /** Set by the test before the page loads: a token never travels in an address. */
+    elementsViewsToken?: string;
   }
 }
 
@@ -34,8 +36,7 @@ window.elementsViews = record;
 
 export const START = new LatLng(19.4326, -99.1332);
 export const ELSEWHERE = new LatLng(25.6866, -100.3161);
-const params = new URLSearchParams(window.location.search);
-const ADMIN_TOKEN = params.get('token') ?? '';
+const ADMIN_TOKEN = window.elementsViewsToken ?? '';
 
 const timerController = new TiverkFlowTimerController(new CountDownStopwatch());
 
