@@ -1,7 +1,8 @@
 /**
  * The local stand-in of the business's REST server and of the cloud services the app uses, on the
  * loopback interface only: the REST routes under "/api/", product pictures, the cloud services under
- * "/__firebase/", the control interface under "/__control/", and the built app for every other address.
+ * "/__firebase/", the control interface under "/__control/", blank map tiles under "/__tiles/", and the
+ * built app for every other address.
  */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -47,6 +48,7 @@ import { applySeed } from './seed';
 import { handleSignIn } from './sign-in';
 import { StandinState } from './state';
 import { serveStatic } from './static-files';
+import { handleTile, isTilePath } from './tiles';
 import { TokenSigner, tokenSecretFromEnv } from './tokens';
 
 export interface StartOptions {
@@ -201,6 +203,7 @@ function isLoopbackAddress(address: string | undefined): boolean {
 type Target =
   | { kind: 'route'; route: Route }
   | { kind: 'picture'; route?: undefined }
+  | { kind: 'tile'; route?: undefined }
   | { kind: 'static'; route?: undefined }
   | { kind: 'refused'; answer: Answer; route?: undefined };
 
@@ -235,6 +238,7 @@ function findTarget(ctx: RequestContext, area: Area | null): Target {
       answer: { ...errorAnswer(null, 405, 'Use GET here'), headers: { allow: 'GET, HEAD' } },
     };
   }
+  if (isTilePath(path)) return { kind: 'tile' };
   return picture ? { kind: 'picture' } : { kind: 'static' };
 }
 
@@ -315,6 +319,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         }
         if (target.kind === 'route') answer = await target.route.handle(ctx, deps);
         else if (target.kind === 'picture') answer = handlePicture(ctx, path.slice(1));
+        else if (target.kind === 'tile') answer = handleTile(path);
         else answer = await serveStatic(staticDir, path, origin);
       }
     } catch (error) {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLog, setConsoleLogging } from '../util/log';
-import { TFDevEnvironmentValues } from './environment';
+import { DEFAULT_MAP_TILE_URL, TFDevEnvironmentValues } from './environment';
 
 describe('TFDevEnvironmentValues', () => {
   let logged: ReturnType<typeof captureLog>;
@@ -44,6 +44,22 @@ describe('TFDevEnvironmentValues', () => {
     expect(logged.messages().filter((m) => m.startsWith('Error loading environment values: '))).toHaveLength(
       failures,
     );
+  });
+
+  it.each<[string, string, number]>([
+    ['{"url":"","clarityProjectId":"","googleAPIKEY":""}', DEFAULT_MAP_TILE_URL, 0],
+    [
+      '{"url":"","clarityProjectId":"","googleAPIKEY":"","mapTileUrl":"/__tiles/{z}/{x}/{y}.png"}',
+      '/__tiles/{z}/{x}/{y}.png',
+      0,
+    ],
+    ['{"url":"","clarityProjectId":"","googleAPIKEY":"","mapTileUrl":""}', DEFAULT_MAP_TILE_URL, 0],
+    ['{"url":"","clarityProjectId":"","googleAPIKEY":"","mapTileUrl":7}', DEFAULT_MAP_TILE_URL, 1],
+  ])('%s gives the map tiles %j', async (asset, tiles, failures) => {
+    const env = TFDevEnvironmentValues.instance;
+    await env.initialize(async () => asset);
+    expect(env.mapTileUrl).toBe(tiles);
+    expect(logged.messages()).toHaveLength(failures);
   });
 
   it('a missing asset is logged and start-up goes on', async () => {

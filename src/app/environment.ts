@@ -10,6 +10,9 @@ import { errorText, log } from '../util/log';
 
 export const ENVIRONMENT_ASSET = 'assets/environment_values/environment.json';
 
+/** The public street-map tiles, by zoom, column and row, when the asset names no other service. */
+export const DEFAULT_MAP_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+
 export class TFDevEnvironmentValues {
   private static _instance: TFDevEnvironmentValues | null = null;
 
@@ -25,6 +28,7 @@ export class TFDevEnvironmentValues {
   private _url = '';
   private _googleAPIKEY = '';
   private _firebase = false;
+  private _mapTileUrl = DEFAULT_MAP_TILE_URL;
 
   private constructor() {}
 
@@ -39,6 +43,11 @@ export class TFDevEnvironmentValues {
   /** Whether the Firebase asset holds a project's options (else the stand-in services are used). */
   get firebase(): boolean {
     return this._firebase;
+  }
+
+  /** The map's tile address template ("{z}", "{x}", "{y}"); optional in the asset. */
+  get mapTileUrl(): string {
+    return this._mapTileUrl;
   }
 
   /** Loads the asset with the given loader (the app fetches it next to its pages). */
@@ -71,6 +80,8 @@ export class TFDevEnvironmentValues {
       log.warn('Error loading environment values: "firebase" is not true or false');
     }
     this._firebase = firebase === true;
+    // Optional: an asset without it keeps the public tiles, and says nothing.
+    if (map.mapTileUrl !== undefined) this._mapTileUrl = read('mapTileUrl') || DEFAULT_MAP_TILE_URL;
   }
 }
 

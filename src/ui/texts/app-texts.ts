@@ -13,6 +13,14 @@ export interface AppText {
 export const appTexts = {
   /** Placeholder entry that shows the table's shape; real entries go below it. */
   close: { es: 'Cerrar', en: 'Close' },
+  calendarToday: { es: 'Hoy', en: 'Today' },
+  calendarPreviousWeek: { es: 'Semana anterior', en: 'Previous week' },
+  calendarNextWeek: { es: 'Semana siguiente', en: 'Next week' },
+  mapZoomIn: { es: 'Acercar', en: 'Zoom in' },
+  mapZoomOut: { es: 'Alejar', en: 'Zoom out' },
+  mapBackToLocation: { es: 'Volver a la ubicación', en: 'Back to the location' },
+  mapLabel: { es: 'Mapa', en: 'Map' },
+  adminPageTitle: { es: 'Administración', en: 'Administration' },
 } as const satisfies Record<string, AppText>;
 
 export type AppTextKey = keyof typeof appTexts;
