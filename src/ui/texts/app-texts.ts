@@ -11,8 +11,11 @@ export interface AppText {
 }
 
 export const appTexts = {
-  /** Placeholder entry that shows the table's shape; real entries go below it. */
-  close: { es: 'Cerrar', en: 'Close' },
+  /** Accessible name of the hidden field that takes a hand-held reader's scans. */
+  barcodeReaderField: { es: 'Lector de códigos de barras', en: 'Barcode reader' },
+  /** Accessible names of the quantity picker's minus and plus buttons. */
+  oneUnitLess: { es: 'Una unidad menos', en: 'One unit less' },
+  oneUnitMore: { es: 'Una unidad más', en: 'One unit more' },
 } as const satisfies Record<string, AppText>;
 
 export type AppTextKey = keyof typeof appTexts;
