@@ -201,7 +201,8 @@ export function TFButtonWidget({
     <Button
       variant="contained"
       disabled={disabled}
-      aria-label={hasLabel ? undefined : text}
+      // The name stays while busy, when the label is hidden under the indicator.
+      aria-label={text}
       aria-busy={loading || undefined}
       onClick={loading ? undefined : tap}
       disableRipple
