@@ -75,6 +75,8 @@ export function CustomSlideTile({ contentBuilder, actionLabel, onAction }: Custo
 
   const onPointerDown = (event: React.PointerEvent<HTMLDivElement>) => {
     if (event.pointerType === 'mouse' && event.button !== 0) return;
+    // A drag by touch is followed by no click at all: what it left to swallow is stale by now.
+    swallowClick.current = false;
     const measured = measure();
     setDirection(measured.direction);
     gesture.current = {
@@ -151,7 +153,9 @@ export function CustomSlideTile({ contentBuilder, actionLabel, onAction }: Custo
       onClickCapture={onClickCapture}
       style={{
         position: 'relative',
-        overflow: 'hidden',
+        // Clipped, not hidden: a hidden overflow can still be scrolled, by focus or scrolling into view,
+        // which would shift the pane out of its place.
+        overflow: 'clip',
         width: '100%',
         height: '100%',
         // Up and down stay the list's scroll; sideways moves come to the tile.

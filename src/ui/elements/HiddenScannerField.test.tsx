@@ -66,15 +66,18 @@ describe('hidden scanner field', () => {
     { keepFocus: true, focusTo: 'Cobrar', back: true },
     { keepFocus: false, focusTo: 'Cobrar', back: false },
     { keepFocus: true, focusTo: 'Buscar', back: false },
-  ])('keepFocus $keepFocus, focus moved to $focusTo: taken back after 300 ms: $back', ({ keepFocus, focusTo, back }) => {
-    const { field } = mountScanner(keepFocus, true);
-    const other = screen.getByRole(focusTo === 'Buscar' ? 'textbox' : 'button', { name: focusTo });
-    act(() => other.focus());
-    act(() => vi.advanceTimersByTime(299));
-    expect(document.activeElement).toBe(other);
-    act(() => vi.advanceTimersByTime(1));
-    expect(document.activeElement).toBe(back ? field : other);
-  });
+  ])(
+    'keepFocus $keepFocus, focus moved to $focusTo: taken back after 300 ms: $back',
+    ({ keepFocus, focusTo, back }) => {
+      const { field } = mountScanner(keepFocus, true);
+      const other = screen.getByRole(focusTo === 'Buscar' ? 'textbox' : 'button', { name: focusTo });
+      act(() => other.focus());
+      act(() => vi.advanceTimersByTime(299));
+      expect(document.activeElement).toBe(other);
+      act(() => vi.advanceTimersByTime(1));
+      expect(document.activeElement).toBe(back ? field : other);
+    },
+  );
 
   it('waits while another field is being typed in, and takes the focus once it is left', () => {
     const { field } = mountScanner(true, true);
@@ -96,23 +99,23 @@ describe('hidden scanner field', () => {
   });
 });
 
-describe('callback element', () => {
-  function Owner({ onRun }: { onRun: (flag: boolean) => void }) {
-    const [flag, setFlag] = useState(false);
-    const [, setOther] = useState(0);
-    return (
-      <>
-        <CallbackWidget trigger={flag} callback={() => onRun(flag)} />
-        <button type="button" onClick={() => setFlag((f) => !f)}>
-          flip
-        </button>
-        <button type="button" onClick={() => setOther((n) => n + 1)}>
-          other
-        </button>
-      </>
-    );
-  }
+function Owner({ onRun }: { onRun: (flag: boolean) => void }) {
+  const [flag, setFlag] = useState(false);
+  const [, setOther] = useState(0);
+  return (
+    <>
+      <CallbackWidget trigger={flag} callback={() => onRun(flag)} />
+      <button type="button" onClick={() => setFlag((f) => !f)}>
+        flip
+      </button>
+      <button type="button" onClick={() => setOther((n) => n + 1)}>
+        other
+      </button>
+    </>
+  );
+}
 
+describe('callback element', () => {
   it('runs after each render whose trigger changed, never on the first or on other renders', () => {
     const onRun = vi.fn();
     render(<Owner onRun={onRun} />);

@@ -23,9 +23,11 @@ export function SnackBarHost() {
 
   useEffect(() => {
     setSnackBar(queue);
-    return () => setSnackBar(null);
+    return () => {
+      setSnackBar(null);
+      queue.dispose();
+    };
   }, [queue]);
-  useEffect(() => () => queue.dispose(), [queue]);
 
   const fill = current?.color ? theme[current.color] : DEFAULT_SNACK_BAR_FILL;
   return (

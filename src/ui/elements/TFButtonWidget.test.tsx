@@ -73,7 +73,7 @@ describe('busy buttons', () => {
   ])(
     '$name with indicator $indicator: taps while busy start it $more more times; after it ends a tap runs it',
     async ({ show, indicator, more }) => {
-      const runs: ReturnType<typeof deferred>[] = [];
+      const runs: ReturnType<typeof deferred<void>>[] = [];
       const action = vi.fn(() => {
         const run = deferred();
         runs.push(run);
@@ -92,19 +92,22 @@ describe('busy buttons', () => {
     },
   );
 
-  it.each(buttons.map(([name, show]) => ({ name, show })))('$name: a failure clears busy and is passed on unchanged', async ({ show }) => {
-    const failure = new Error('printer offline');
-    const action = vi.fn(async () => {
-      throw failure;
-    });
-    show(action, true);
-    await tap();
-    await act(async () => {});
-    expect(reported).toEqual([failure]);
-    expect(screen.getByRole('button', { name: 'Cobrar' }).getAttribute('aria-busy')).toBeNull();
-    await tap();
-    expect(action).toHaveBeenCalledTimes(2);
-  });
+  it.each(buttons.map(([name, show]) => ({ name, show })))(
+    '$name: a failure clears busy and is passed on unchanged',
+    async ({ show }) => {
+      const failure = new Error('printer offline');
+      const action = vi.fn(async () => {
+        throw failure;
+      });
+      show(action, true);
+      await tap();
+      await act(async () => {});
+      expect(reported).toEqual([failure]);
+      expect(screen.getByRole('button', { name: 'Cobrar' }).getAttribute('aria-busy')).toBeNull();
+      await tap();
+      expect(action).toHaveBeenCalledTimes(2);
+    },
+  );
 
   it('keeps the label, unseen, under the indicator so the width stays', async () => {
     const run = deferred();

@@ -76,7 +76,7 @@ export function ShrinkToFitText({ text, style }: { text: string; style: CSSPrope
   useLayoutEffect(() => {
     const element = span.current;
     if (!element) return;
-    const fit = () => {
+    const fitLabel = () => {
       let size = fontSize;
       element.style.fontSize = `${size}px`;
       while (size > MIN_LABEL_FONT_SIZE && element.scrollWidth > element.clientWidth) {
@@ -84,9 +84,9 @@ export function ShrinkToFitText({ text, style }: { text: string; style: CSSPrope
         element.style.fontSize = `${size}px`;
       }
     };
-    fit();
+    fitLabel();
     if (typeof ResizeObserver === 'undefined' || !element.parentElement) return;
-    const observer = new ResizeObserver(fit);
+    const observer = new ResizeObserver(fitLabel);
     observer.observe(element.parentElement);
     return () => observer.disconnect();
   }, [text, fontSize]);

@@ -3,9 +3,9 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FormFieldController } from '../page-model/form-field-controller';
 import { insetsAll } from './insets';
-import { Frame } from './test-support';
 import { TiverkFlowDropDown } from './TiverkFlowDropDown';
 import { TiverkFlowRadioButton } from './TiverkFlowRadioButton';
+import { Frame } from './test-support';
 
 afterEach(cleanup);
 

@@ -35,13 +35,12 @@ export class SnackBarQueue implements ActionSnackBar {
     this.showNext();
   }
 
-  /** Stops the timer and forgets every snack bar (the host is going). */
+  /** Stops the timer and forgets every snack bar (the host is going); listeners remove themselves. */
   dispose(): void {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
     this.waiting.length = 0;
     this.shown = null;
-    this.listeners.clear();
   }
 
   subscribe = (listener: () => void): (() => void) => {
