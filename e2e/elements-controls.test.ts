@@ -120,6 +120,18 @@ test('the reader field takes the focus back after a blur, but not from a field b
   await expect(search).toHaveValue('coca cola');
   await page.keyboard.press('Enter');
   expect((await record(page)).scans).toEqual([]);
+
+  // Nor from an open menu.
+  await page.getByRole('combobox', { name: 'Tamaño del papel' }).click();
+  const menu = page.getByRole('listbox');
+  await expect(menu).toBeVisible();
+  await page.waitForTimeout(1000);
+  await expect(menu).toBeVisible();
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('combobox', { name: 'Tamaño del papel' })).toHaveText('80 mm');
+  await expect.poll(() => focusedName(page)).toBe('Lector de códigos de barras');
+  expect((await record(page)).scans).toEqual([]);
 });
 
 for (const { language, label } of [

@@ -90,6 +90,36 @@ describe('hidden scanner field', () => {
     expect(document.activeElement).toBe(field);
   });
 
+  it.each([
+    { above: 'a modal dialog', marks: { role: 'dialog', 'aria-modal': true } },
+    { above: 'a menu that hides the page', marks: {} },
+  ])('leaves the focus to $above while it is open', ({ above, marks }) => {
+    const onScan = vi.fn();
+    const page = (modalOpen: boolean) => (
+      <Frame>
+        <div aria-hidden={modalOpen && above.startsWith('a menu') ? true : undefined}>
+          <HiddenScannerField onScan={onScan} keepFocus />
+        </div>
+        {modalOpen && (
+          <div {...marks}>
+            <button type="button">Aceptar</button>
+          </div>
+        )}
+      </Frame>
+    );
+    const view = render(page(false));
+    act(() => vi.advanceTimersToNextFrame());
+    const field = screen.getByLabelText('Lector de códigos de barras');
+    view.rerender(page(true));
+    const ok = screen.getByRole('button', { name: 'Aceptar', hidden: true });
+    act(() => ok.focus());
+    act(() => vi.advanceTimersByTime(900));
+    expect(document.activeElement).toBe(ok);
+    view.rerender(page(false));
+    act(() => vi.advanceTimersByTime(300));
+    expect(document.activeElement).toBe(field);
+  });
+
   it('does nothing once it is gone', () => {
     const { view } = mountScanner(true);
     act(() => screen.getByRole('button', { name: 'Cobrar' }).focus());

@@ -46,9 +46,13 @@ function isEditable(element: Element | null): boolean {
   return element instanceof HTMLElement && element.isContentEditable;
 }
 
-/** Whether a modal dialog or sheet is open: it owns the focus while it is. */
-function modalIsOpen(document: Document): boolean {
-  return document.querySelector('[aria-modal="true"], dialog[open]') !== null;
+/**
+ * Whether a modal dialog, sheet or menu is open above `field`: it owns the focus while it is. Menus
+ * and popovers carry no aria-modal, but they hide the page under them from assistive technology.
+ */
+function modalIsOpen(field: HTMLElement): boolean {
+  if (field.closest('[aria-hidden="true"], [inert]') !== null) return true;
+  return field.ownerDocument.querySelector('[aria-modal="true"], dialog[open]') !== null;
 }
 
 export function HiddenScannerField({ onScan, keepFocus }: HiddenScannerFieldProps) {
@@ -69,7 +73,7 @@ export function HiddenScannerField({ onScan, keepFocus }: HiddenScannerFieldProp
     /** Typing into another field, or a dialog above us, is not a scan: the focus stays where it is. */
     const focusIsTaken = () => {
       const active = document.activeElement;
-      return (active !== null && active !== field && isEditable(active)) || modalIsOpen(document);
+      return (active !== null && active !== field && isEditable(active)) || modalIsOpen(field);
     };
     let timer: ReturnType<typeof setTimeout> | null = null;
     const schedule = () => {
