@@ -5,6 +5,8 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { useEffect, useState } from 'react';
 import { RouterProvider } from 'react-router';
 import { fcmTokenUserStream } from '../notifications/fcm-token';
+import { DialogHost } from '../ui/elements/dialogs';
+import { SnackBarHost } from '../ui/elements/SnackBarHost';
 import { TiverkFlowThemeProvider } from '../ui/theme/ThemeProvider';
 import { authenticatedUserStream, jwtTokenStream, tamselFirebaseUserStream } from './auth/auth-state';
 import { AppStateNotifier } from './router/app-state-notifier';
@@ -37,6 +39,9 @@ export function MyApp() {
       <CssBaseline />
       {/* The texts come from main.tsx's provider, which the start-up screen uses too. */}
       <RouterProvider router={router} />
+      {/* The actions' snack bars and dialogs, above whichever page is shown. */}
+      <SnackBarHost />
+      <DialogHost />
     </TiverkFlowThemeProvider>
   );
 }

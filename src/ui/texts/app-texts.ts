@@ -11,8 +11,12 @@ export interface AppText {
 }
 
 export const appTexts = {
-  /** Placeholder entry that shows the table's shape; real entries go below it. */
-  close: { es: 'Cerrar', en: 'Close' },
+  /** Accessible name of the hidden field that takes a hand-held reader's scans. */
+  barcodeReaderField: { es: 'Lector de códigos de barras', en: 'Barcode reader' },
+  /** Accessible names of the quantity picker's minus and plus buttons. */
+  oneUnitLess: { es: 'Una unidad menos', en: 'One unit less' },
+  oneUnitMore: { es: 'Una unidad más', en: 'One unit more' },
+  /** Accessible names of the week calendar's buttons, the map's controls and the administration frame. */
   calendarToday: { es: 'Hoy', en: 'Today' },
   calendarPreviousWeek: { es: 'Semana anterior', en: 'Previous week' },
   calendarNextWeek: { es: 'Semana siguiente', en: 'Next week' },

@@ -1,0 +1,239 @@
+/**
+ * A text button with an optional icon that runs an asynchronous action. With the loading indicator
+ * on, a tap while the action runs starts nothing, and the busy button keeps the width of its label.
+ */
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import { useTheme } from '@mui/material/styles';
+import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { TextStyle } from '../theme/tiverk-flow-theme';
+import { type BusyGuard, passOnFailure, runGuarded } from './busy-tap';
+import { type Insets, paddingOf } from './insets';
+
+/** Corner radii by reading direction. */
+export interface BorderRadii {
+  readonly topStart?: number;
+  readonly topEnd?: number;
+  readonly bottomStart?: number;
+  readonly bottomEnd?: number;
+}
+
+export interface BorderSide {
+  readonly color: string;
+  readonly width: number;
+}
+
+export interface TFButtonOptions {
+  /** The label's style; its colour is the label colour; a font size of 0 hides the label. */
+  textStyle: TextStyle;
+  elevation: number;
+  padding: Insets;
+  iconPadding: Insets;
+  color: string;
+  height?: number;
+  width?: number;
+  disabledColor?: string;
+  disabledTextColor?: string;
+  iconColor?: string;
+  iconAlignment?: 'start' | 'end';
+  /** 8 on every corner when absent. */
+  borderRadius?: BorderRadii;
+  borderSide?: BorderSide;
+}
+
+export interface TFButtonWidgetProps {
+  /** The label, and the button's accessible name also when the label is hidden. */
+  text: string;
+  /** None makes the button disabled. */
+  onPressed: (() => Promise<unknown> | unknown) | null | undefined;
+  options: TFButtonOptions;
+  icon?: ReactNode;
+  showLoadingIndicator?: boolean;
+}
+
+/** Labels that do not fit shrink by 1 down to this size, then end in an ellipsis. */
+export const MIN_LABEL_FONT_SIZE = 12;
+const DEFAULT_FONT_SIZE = 14;
+const INDICATOR_SIZE = 23;
+
+function radiiOf(radii: BorderRadii | undefined): CSSProperties {
+  const r = (value: number | undefined) => (radii ? (value ?? 0) : 8);
+  return {
+    borderStartStartRadius: r(radii?.topStart),
+    borderStartEndRadius: r(radii?.topEnd),
+    borderEndStartRadius: r(radii?.bottomStart),
+    borderEndEndRadius: r(radii?.bottomEnd),
+  };
+}
+
+/** A one-line label that shrinks in steps of 1 down to `MIN_LABEL_FONT_SIZE` to fit, then is cut. */
+export function ShrinkToFitText({ text, style }: { text: string; style: CSSProperties }) {
+  const span = useRef<HTMLSpanElement>(null);
+  const fontSize = typeof style.fontSize === 'number' ? style.fontSize : DEFAULT_FONT_SIZE;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new text has to be fitted again
+  useLayoutEffect(() => {
+    const element = span.current;
+    if (!element) return;
+    const fitLabel = () => {
+      let size = fontSize;
+      element.style.fontSize = `${size}px`;
+      while (size > MIN_LABEL_FONT_SIZE && element.scrollWidth > element.clientWidth) {
+        size -= 1;
+        element.style.fontSize = `${size}px`;
+      }
+    };
+    fitLabel();
+    if (typeof ResizeObserver === 'undefined' || !element.parentElement) return;
+    const observer = new ResizeObserver(fitLabel);
+    observer.observe(element.parentElement);
+    return () => observer.disconnect();
+  }, [text, fontSize]);
+  return (
+    <span
+      ref={span}
+      style={{
+        ...style,
+        fontSize,
+        display: 'block',
+        minWidth: 0,
+        maxWidth: '100%',
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+      }}
+    >
+      {text}
+    </span>
+  );
+}
+
+/** The busy flag of a button's tap, and the tap itself. */
+export function useBusyTap(action: TFButtonWidgetProps['onPressed'], guarded: boolean) {
+  const guard = useRef<BusyGuard>({ busy: false });
+  const mounted = useRef(true);
+  const [loading, setLoading] = useState(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const tap = () => {
+    if (!action) return;
+    const run = guarded
+      ? runGuarded(guard.current, action, (busy) => {
+          if (mounted.current) setLoading(busy);
+        })
+      : Promise.resolve().then(action);
+    run.catch(passOnFailure);
+  };
+  return { loading, tap };
+}
+
+export function TFButtonWidget({
+  text,
+  onPressed,
+  options,
+  icon,
+  showLoadingIndicator = true,
+}: TFButtonWidgetProps) {
+  const muiTheme = useTheme();
+  const { loading, tap } = useBusyTap(onPressed, showLoadingIndicator);
+  const disabled = !onPressed;
+  const { color: labelColorOfStyle, ...labelStyle } = options.textStyle;
+  const labelColor = labelColorOfStyle ?? '#ffffff';
+  const hasLabel = options.textStyle.fontSize !== 0;
+  const shape: CSSProperties = {
+    ...radiiOf(options.borderRadius),
+    border: options.borderSide ? `${options.borderSide.width}px solid ${options.borderSide.color}` : 'none',
+  };
+  const iconColor = disabled && options.disabledTextColor ? options.disabledTextColor : options.iconColor;
+  const spinner = (
+    <CircularProgress
+      size={INDICATOR_SIZE}
+      aria-hidden
+      sx={{ color: labelColor, position: 'absolute', inset: 0, margin: 'auto' }}
+    />
+  );
+
+  if (icon && !hasLabel) {
+    return (
+      <Box
+        sx={{
+          ...shape,
+          width: options.width,
+          height: options.height,
+          display: 'inline-flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          position: 'relative',
+        }}
+      >
+        <IconButton
+          aria-label={text}
+          aria-busy={loading || undefined}
+          disabled={disabled}
+          onClick={loading ? undefined : tap}
+          disableRipple
+          sx={{ ...paddingOf(options.iconPadding), color: iconColor, width: '100%', height: '100%' }}
+        >
+          <span style={{ display: 'inline-flex', visibility: loading ? 'hidden' : 'visible' }}>{icon}</span>
+          {loading && spinner}
+        </IconButton>
+      </Box>
+    );
+  }
+
+  const iconAtEnd = options.iconAlignment === 'end';
+  const paddedIcon = icon ? (
+    <span style={{ ...paddingOf(options.iconPadding), display: 'inline-flex', color: iconColor }}>
+      {icon}
+    </span>
+  ) : null;
+  const shadow = muiTheme.shadows[Math.min(Math.max(Math.round(options.elevation), 0), 24)];
+  const fill = disabled && options.disabledColor ? options.disabledColor : options.color;
+  const foreground = disabled && options.disabledTextColor ? options.disabledTextColor : labelColor;
+  // Hovered, focused and pressed look the same as at rest.
+  const look = { backgroundColor: fill, color: foreground, boxShadow: shadow };
+  return (
+    <Button
+      variant="contained"
+      disabled={disabled}
+      // The name stays while busy, when the label is hidden under the indicator.
+      aria-label={text}
+      aria-busy={loading || undefined}
+      onClick={loading ? undefined : tap}
+      disableRipple
+      sx={{
+        ...shape,
+        ...paddingOf(options.padding),
+        ...look,
+        width: options.width,
+        height: options.height,
+        position: 'relative',
+        textTransform: 'none',
+        gap: 0,
+        '&:hover, &:focus-visible, &:active': look,
+        '&.Mui-disabled': look,
+      }}
+    >
+      {/* While busy the label stays, unseen, so the button keeps its width under the indicator. */}
+      <span
+        style={{
+          display: 'inline-flex',
+          alignItems: 'center',
+          minWidth: 0,
+          maxWidth: '100%',
+          visibility: loading ? 'hidden' : 'visible',
+        }}
+      >
+        {!iconAtEnd && !loading && paddedIcon}
+        <ShrinkToFitText text={hasLabel ? text : ''} style={labelStyle as CSSProperties} />
+        {iconAtEnd && !loading && paddedIcon}
+      </span>
+      {loading && spinner}
+    </Button>
+  );
+}
