@@ -18,7 +18,7 @@ import { PULL_CHUNK_SIZE, updateCollection } from '../src/sync/pull';
 import { median, report, runBench } from './bench-page';
 
 const PRODUCTS = 20_000;
-const ROUNDS = 5;
+const ROUNDS = 7;
 const BUSINESS = DEMO.businessId;
 
 function deleteDatabase(name: string): Promise<void> {
