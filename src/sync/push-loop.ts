@@ -3,7 +3,9 @@
  * strictly in queue order, and deletes an event only once the server has
  * accepted the batch that carried it. A refused batch stays at the head and
  * is sent again, whole, by a later attempt after a growing pause (2 s doubled
- * up to 60 s; back to 2 s after a success).
+ * up to 60 s; back to 2 s after a success). An accepted batch's delete runs
+ * while the next batch is out; a crash before it is stored only means the
+ * batch goes again, which the server drops as a repeat (kind and folio).
  *
  * Only one tab or window pushes at a time (a Web Lock, or an in-process lock
  * where there are no Web Locks), so two open copies of the app never send or
