@@ -2,10 +2,11 @@
  * The pull of the demo business's 20,000 products from the stand-in server into the boxes, as the
  * app does it (request, strict decoding, reading every record, bulk writes, the version), against the
  * bare box-store bulk write of the same records (the same chunks, one transaction each) into a fresh
- * database. The runner starts the stand-in and serves its REST addresses on this page's origin.
+ * database, and against the fair baseline: the same answer fetched and parsed bare, then that bare
+ * write. The runner starts the stand-in and serves its REST addresses on this page's origin.
  */
 import { DEMO } from '../server/demo-data';
-import { TamselAPIGroup } from '../src/api/server-calls';
+import { serverHeaders, TamselAPIGroup } from '../src/api/server-calls';
 import { TFAppState } from '../src/app/app-state';
 import { TFDevEnvironmentValues } from '../src/app/environment';
 import { Collections } from '../src/model/enums';
@@ -17,7 +18,7 @@ import { PULL_CHUNK_SIZE, updateCollection } from '../src/sync/pull';
 import { median, report, runBench } from './bench-page';
 
 const PRODUCTS = 20_000;
-const ROUNDS = 3;
+const ROUNDS = 7;
 const BUSINESS = DEMO.businessId;
 
 function deleteDatabase(name: string): Promise<void> {
@@ -76,6 +77,36 @@ async function bareWrite(database: string, products: readonly [string, ProductSt
   return ms;
 }
 
+/** The pull's request sent with bare `fetch` and its answer parsed with `Response.json`. */
+async function bareFetch(): Promise<unknown[]> {
+  const response = await fetch(`/api/businesses/${encodeURIComponent(BUSINESS)}/pull`, {
+    method: 'POST',
+    headers: serverHeaders(TFAppState.shared.payloadToken),
+    body: JSON.stringify({
+      catalog: Collections.Products.name,
+      from: null,
+      locale: 'es',
+      deviceId: 'BENCH001',
+    }),
+  });
+  if (!response.ok) throw new Error(`The bare pull failed with status ${response.status}`);
+  const { list } = await response.json();
+  if (!Array.isArray(list) || list.length !== PRODUCTS) throw new Error('The bare pull brought no full list');
+  return list;
+}
+
+/** The fair baseline: the same answer fetched and parsed bare, then the same records written bare. */
+async function bareFetchAndWrite(
+  database: string,
+  products: readonly [string, ProductStruct][],
+): Promise<{ ms: number; fetchMs: number }> {
+  const start = performance.now();
+  await bareFetch();
+  const fetchMs = performance.now() - start;
+  const writeMs = await bareWrite(database, products);
+  return { ms: fetchMs + writeMs, fetchMs };
+}
+
 runBench(async () => {
   if (!new URLSearchParams(location.search).get('server')) {
     throw new Error('This page needs the stand-in server: run it through bench/run.mjs');
@@ -91,31 +122,47 @@ runBench(async () => {
   // Warms up the code paths, the server's answer and the browser's storage.
   const warm = await pull('bench-pull-warm');
   await bareWrite('bench-pull-warm-bare', warm.products);
+  await bareFetchAndWrite('bench-pull-warm-fair', warm.products);
   await deleteDatabase('bench-pull-warm');
   await deleteDatabase('bench-pull-warm-bare');
+  await deleteDatabase('bench-pull-warm-fair');
 
   const pulls: number[] = [];
   const bares: number[] = [];
+  const fairs: number[] = [];
+  const fetches: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     const pulled = `bench-pull-${round}`;
     const bare = `bench-pull-bare-${round}`;
-    // Alternate who goes first, so neither always meets a busier disk.
+    const fair = `bench-pull-fair-${round}`;
+    // Alternate who goes first, so neither always meets a busier disk or server.
     if (round % 2) {
+      const baseline = await bareFetchAndWrite(fair, warm.products);
       const ms = await bareWrite(bare, warm.products);
       const result = await pull(pulled);
+      fairs.push(baseline.ms);
+      fetches.push(baseline.fetchMs);
       bares.push(ms);
       pulls.push(result.ms);
     } else {
       const result = await pull(pulled);
       pulls.push(result.ms);
       bares.push(await bareWrite(bare, result.products));
+      const baseline = await bareFetchAndWrite(fair, result.products);
+      fairs.push(baseline.ms);
+      fetches.push(baseline.fetchMs);
     }
     await deleteDatabase(pulled);
     await deleteDatabase(bare);
+    await deleteDatabase(fair);
   }
   const pullMs = median(pulls);
   const bareMs = median(bares);
+  const fairMs = median(fairs);
   report('pull.products.20k', pullMs, 'ms');
   report('pull.baseline.write.20k', bareMs, 'ms');
+  report('pull.baseline.fetch.20k', median(fetches), 'ms');
+  report('pull.baseline.fetch.write.20k', fairMs, 'ms');
   report('pull.products.20k.ratio', pullMs / bareMs, 'x');
+  report('pull.products.20k.ratio.bare', pullMs / fairMs, 'x');
 });

@@ -276,6 +276,27 @@ describe('absent state, getters and updates', () => {
     expect(() => new QueuedStruct({} as never)).toThrow(TypeError);
   });
 
+  it.each([
+    ['a required field missing', { time: 1 }, /QueuedStruct\.businessId is required/],
+    ['a required field null', { businessId: null, time: 1 }, /QueuedStruct\.businessId is required/],
+    ['a required field of the wrong kind', { businessId: 'b', time: 'x' }, /not a subtype/],
+  ])('fromMap of a record with required fields refuses %s', (_what, map, message) => {
+    expect(() => QueuedStruct.fromMap(map)).toThrow(message);
+  });
+
+  it('fromMap builds a record that behaves as a constructed one', () => {
+    const read = QueuedStruct.fromMap({ businessId: 'b', time: 2.0, extra: true });
+    const made = new QueuedStruct({ businessId: 'b', time: 2 });
+    expect(read).toBeInstanceOf(QueuedStruct);
+    expect(read.equals(made)).toBe(true);
+    expect(read.toMap()).toEqual({ businessId: 'b', time: 2 });
+    read.time = 3; // its own values, not shared with the map or another record
+    expect(made.time).toBe(2);
+    const ticket = TicketStruct.fromMap({ folio: 'S-1', total: null });
+    expect(ticket.hasTotal).toBe(false);
+    expect(ticket.toMap()).toEqual({ folio: 'S-1' });
+  });
+
   it('records of different classes never compare equal', () => {
     expect(new LineStruct().equals(new TagStruct())).toBe(false);
   });

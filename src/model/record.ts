@@ -552,12 +552,16 @@ export function defineRecord<
       const self = builderClass(this);
       const data = asMap(map);
       if (!data) throw new TypeError(`${className}.fromMap needs a map with text keys`);
-      const init: globalThis.Record<string, unknown> = {};
-      for (const info of infos) {
-        const raw = data[info.key];
-        if (raw === null || raw === undefined) continue;
-        init[info.name] = fromMapValue(Record as unknown as AnyRecordClass, info, raw);
+      const values: unknown[] = new Array(infos.length);
+      for (let i = 0; i < infos.length; i++) {
+        const raw = data[infos[i].key];
+        values[i] = raw === null || raw === undefined ? undefined : fromMapValue(cls, infos[i], raw);
       }
+      // A declared record takes the values as they are (a pull builds thousands at once); a
+      // subclass goes through its own constructor.
+      if (self === Record) return recordAdoptingValues(cls, values) as RecordBase<F>;
+      const init: globalThis.Record<string, unknown> = {};
+      for (let i = 0; i < infos.length; i++) init[infos[i].name] = values[i];
       return new self(init);
     }
 
@@ -579,6 +583,7 @@ export function defineRecord<
       return new self(init);
     }
   }
+  const cls = Record as unknown as AnyRecordClass;
   const builderClass = (self: unknown): typeof Record =>
     typeof self === 'function' && (self === Record || self.prototype instanceof Record)
       ? (self as typeof Record)

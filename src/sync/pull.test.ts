@@ -253,3 +253,81 @@ it('updateData of no records stores nothing, not even the version', async () => 
   expect(await updateData(BUSINESS, Collections.Products, null, 3)).toEqual([]);
   expect(await getCollectionVersion(BUSINESS, Collections.Products)).toBeNull();
 });
+
+/**
+ * An engine whose writes take a while, so that chunk writes overlap; it fails the write of the
+ * chunk that starts with a chosen key, as many times as asked.
+ */
+class SlowEngine extends MemoryEngine {
+  productWrites = 0;
+  maxProductWrites = 0;
+  productWritesAtVersion: number[] = [];
+  failures = new Map<string, number>();
+
+  override async putEntries(box: string, entries: readonly StoredEntry[]) {
+    if (box === 'b1:sync') {
+      this.productWritesAtVersion.push(this.productWrites);
+      return super.putEntries(box, entries);
+    }
+    this.productWrites++;
+    this.maxProductWrites = Math.max(this.maxProductWrites, this.productWrites);
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 2));
+      const first = String(entries[0].key);
+      const left = this.failures.get(first) ?? 0;
+      if (left > 0) {
+        this.failures.set(first, left - 1);
+        throw new Error(`disk full at ${first}`);
+      }
+      await super.putEntries(box, entries);
+    } finally {
+      this.productWrites--;
+    }
+  }
+}
+
+describe('chunk writes that overlap', () => {
+  const CHUNKS = 5;
+  const ids = Array.from(
+    { length: PULL_CHUNK_SIZE * (CHUNKS - 1) + 1 },
+    (_, i) => `p${String(i).padStart(5, '0')}`,
+  );
+  const chunkStart = (chunk: number) => ids[chunk * PULL_CHUNK_SIZE];
+  let slow: SlowEngine;
+
+  beforeEach(async () => {
+    resetBoxesForTests();
+    slow = new SlowEngine();
+    await initQuarn(slow);
+    await registerAdapters();
+    reply = answer({ updatedAt: 9, list: ids.map((id) => product(id)) });
+  });
+
+  it.each([
+    { what: 'no chunk fails', failing: [] as [number, number][], stored: true },
+    { what: 'the first chunk fails once', failing: [[0, 1]] as [number, number][], stored: true },
+    {
+      what: 'a middle chunk fails once while the next is written',
+      failing: [[2, 1]] as [number, number][],
+      stored: true,
+    },
+    { what: 'the last chunk fails once', failing: [[CHUNKS - 1, 1]] as [number, number][], stored: true },
+    { what: 'a middle chunk fails on both passes', failing: [[2, 2]] as [number, number][], stored: false },
+  ])('$what', async ({ failing, stored }) => {
+    for (const [chunk, times] of failing) slow.failures.set(chunkStart(chunk), times);
+    const result = await updateCollection(BUSINESS, Collections.Products);
+    // Two chunks at most are under way, and none is when the pull has ended or the version is written.
+    expect(slow.maxProductWrites).toBe(2);
+    expect(slow.productWrites).toBe(0);
+    expect(slow.productWritesAtVersion.every((n) => n === 0)).toBe(true);
+    expect(result.success).toBe(stored);
+    if (stored) {
+      expect(result.updatedIds).toEqual(ids);
+      expect((await productsBox()).keys()).toEqual(ids);
+      expect(await getCollectionVersion(BUSINESS, Collections.Products)).toBe(9);
+    } else {
+      expect(slow.productWritesAtVersion).toEqual([]);
+      expect(await getCollectionVersion(BUSINESS, Collections.Products)).toBeNull();
+    }
+  });
+});

@@ -61,15 +61,35 @@ function entityOf(collection: Collections, record: unknown, index: number): Enti
   return entity as EntityAdapter & { key: string };
 }
 
+/**
+ * Chunk writes under way at once: the next chunk is encoded while the one before it commits, and no
+ * more than this many chunks wait in memory.
+ */
+const WRITES_IN_FLIGHT = 2;
+
+/** Writes the entities in chunks; settles only once every chunk write has, with the first failure. */
 async function storeEntities(
   businessId: string,
   collection: Collections,
   entities: readonly (EntityAdapter & { key: string })[],
 ): Promise<void> {
   const box = await openBox(businessId, collection);
-  for (let start = 0; start < entities.length; start += PULL_CHUNK_SIZE) {
+  const writes: Promise<void>[] = [];
+  let failed = false;
+  for (let start = 0; start < entities.length && !failed; start += PULL_CHUNK_SIZE) {
     const chunk = entities.slice(start, start + PULL_CHUNK_SIZE);
-    await box.putAll(chunk.map((e) => [e.key, e.value] as const));
+    const write = box.putAll(chunk.map((e) => [e.key, e.value] as const));
+    write.catch(() => {
+      failed = true;
+    });
+    writes.push(write);
+    if (writes.length >= WRITES_IN_FLIGHT) {
+      await writes[writes.length - WRITES_IN_FLIGHT].catch(() => {});
+    }
+  }
+  // A retry or the caller goes on only once no chunk of this pass is still being written.
+  for (const result of await Promise.allSettled(writes)) {
+    if (result.status === 'rejected') throw result.reason;
   }
 }
 

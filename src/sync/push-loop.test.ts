@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiCallResponse } from '../api/api-call-response';
 import { TFAppState } from '../app/app-state';
 import { EventsToPush } from '../model/enums';
 import { PushDataStruct } from '../model/records/sales';
 import { StandinSecureStore } from '../platform/secure-store/standin';
 import { initQuarn, openPushDataBox, registerAdapters, resetBoxesForTests } from '../store/boxes';
+import type { BoxKey } from '../store/engine';
 import { MemoryEngine } from '../store/memory-engine';
 import { captureLog, setConsoleLogging } from '../util/log';
 import type { PushCall } from './push-call';
@@ -289,5 +290,213 @@ describe('concurrency', () => {
     await tryToSend();
     expect(requests).toEqual([]);
     expect(box.length).toBe(2);
+  });
+});
+
+/**
+ * A store whose deletes wait until let go; a crash loses every delete not yet stored, as when the
+ * app goes away before the write reached the disk.
+ */
+class HeldDeletes extends MemoryEngine {
+  held: { store: () => Promise<void>; lose: (error: Error) => void }[] = [];
+  holding = true;
+
+  override deleteEntries(box: string, keys: readonly BoxKey[]): Promise<void> {
+    if (!this.holding) return super.deleteEntries(box, keys);
+    return new Promise((resolve, reject) => {
+      this.held.push({
+        store: () => super.deleteEntries(box, keys).then(resolve, reject),
+        lose: reject,
+      });
+    });
+  }
+
+  async release(): Promise<void> {
+    for (const held of this.held.splice(0)) await held.store();
+  }
+
+  /** The held deletes fail and are not stored; later ones go through. */
+  fail(error: Error): void {
+    this.holding = false;
+    for (const held of this.held.splice(0)) held.lose(error);
+  }
+}
+
+/** A box store over `engine`, as the app opens it at start. */
+async function openStore(engine: MemoryEngine): Promise<void> {
+  resetBoxesForTests();
+  await initQuarn(engine);
+  await registerAdapters();
+}
+
+/** Queues one event per [business, folio], each with its flag set. */
+async function queueAll(events: [string, string][]): Promise<void> {
+  for (const [businessId, folio] of events) await queue(businessId, 'u1', folio);
+}
+
+describe('sending while the accepted batch is deleted', () => {
+  let engine: HeldDeletes;
+  beforeEach(async () => {
+    engine = new HeldDeletes();
+    await openStore(engine);
+  });
+
+  it.each([
+    ['refused with an error status', async () => new ApiCallResponse({ message: 'refused' }, 500)],
+    ['left without an answer', async () => ApiCallResponse.failed(new Error('connection closed'))],
+    [
+      'failing inside the call',
+      async (): Promise<ApiCallResponse> => {
+        throw new Error('push call broken');
+      },
+    ],
+  ])(
+    'the next batch %s: the accepted one is still deleted, the failed one stays at the head',
+    async (_, fail) => {
+      await queueAll([
+        ['b1', 'S-1'],
+        ['b2', 'S-2'],
+        ['b3', 'S-3'],
+      ]);
+      let during: { queued: string[]; heldDeletes: number } | undefined;
+      answers = [
+        200,
+        async () => {
+          during = { queued: await queuedFolios(), heldDeletes: engine.held.length };
+          return fail();
+        },
+      ];
+      let settled = false;
+      const run = tryToSend().then(() => {
+        settled = true;
+      });
+      await vi.waitFor(() => expect(during).toBeDefined());
+      // The second batch went out while the first one's delete was not yet stored.
+      expect(during).toEqual({ queued: ['S-1', 'S-2', 'S-3'], heldDeletes: 1 });
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      expect(settled).toBe(false); // the attempt (and its lock) lasts until the delete has ended
+      await engine.release();
+      await run;
+      expect(sentFolios()).toEqual([['S-1'], ['S-2']]);
+      expect(await queuedFolios()).toEqual(['S-2', 'S-3']);
+      expect(state.pushRetrySeconds).toBe(4);
+      expect(state.dataToSend).toBe(true);
+
+      engine.holding = false;
+      await tryToSend();
+      expect(sentFolios().slice(2)).toEqual([['S-2'], ['S-3']]);
+      expect(await queuedFolios()).toEqual([]);
+    },
+  );
+
+  it('a delete that fails keeps its batch queued; the next attempt sends it again, in order', async () => {
+    await queueAll([
+      ['b1', 'S-1'],
+      ['b2', 'S-2'],
+      ['b3', 'S-3'],
+    ]);
+    answers = [
+      200,
+      async () => {
+        engine.fail(new Error('disk full'));
+        return new ApiCallResponse({}, 200);
+      },
+    ];
+    await tryToSend();
+    expect(logged.lines.some((l) => l.level === 'error' && l.message.includes('disk full'))).toBe(true);
+    expect(await queuedFolios()).toEqual(['S-1', 'S-2', 'S-3']);
+    expect(state.dataToSend).toBe(true);
+    await tryToSend();
+    expect(sentFolios()).toEqual([['S-1'], ['S-2'], ['S-1'], ['S-2'], ['S-3']]);
+    expect(await queuedFolios()).toEqual([]);
+  });
+
+  it.each([
+    {
+      when: 'while the next batch is out',
+      events: [
+        ['b1', 'S-1'],
+        ['b2', 'S-2'],
+        ['b3', 'S-3'],
+      ] as [string, string][],
+      crashOnRequest: 2,
+      sent: [['S-1'], ['S-2'], ['S-1'], ['S-2'], ['S-3']],
+    },
+    {
+      when: 'once the last batch was accepted',
+      events: [
+        ['b1', 'S-1'],
+        ['b1', 'S-2'],
+      ] as [string, string][],
+      crashOnRequest: null,
+      sent: [
+        ['S-1', 'S-2'],
+        ['S-1', 'S-2'],
+      ],
+    },
+  ])(
+    'a crash between the 2xx and the stored delete ($when) loses nothing: the batch goes again',
+    async ({ events, crashOnRequest, sent }) => {
+      await queueAll(events);
+      const stop = new AbortController();
+      const crash = () => {
+        stop.abort();
+        engine.fail(new Error('the app went away'));
+      };
+      answers = events.map((_, i) =>
+        i + 1 === crashOnRequest
+          ? async () => {
+              crash();
+              return new ApiCallResponse({}, 200);
+            }
+          : 200,
+      );
+      const run = tryToSend(stop.signal);
+      if (crashOnRequest === null) {
+        await vi.waitFor(() => expect(engine.held.length).toBe(1));
+        crash();
+      }
+      await run;
+
+      // The app starts again over what the store kept.
+      answers = [];
+      await openStore(engine);
+      resetPushLoop();
+      configurePushLoop({ pushCall: () => fakeCall });
+      await tryToSend();
+      expect(sentFolios()).toEqual(sent);
+      expect(await queuedFolios()).toEqual([]);
+    },
+  );
+
+  it('events queued while a batch is out join the next batch as they would have', async () => {
+    engine.holding = false;
+    await queueAll([
+      ['b1', 'S-1'],
+      ['b2', 'S-2'],
+    ]);
+    answers = [
+      async () => {
+        await queue('b2', 'u1', 'S-3');
+        return new ApiCallResponse({}, 200);
+      },
+    ];
+    await tryToSend();
+    expect(sentFolios()).toEqual([['S-1'], ['S-2', 'S-3']]);
+    expect(await queuedFolios()).toEqual([]);
+  });
+
+  it('an entry that cannot be read behind a batch that is out: that batch is still deleted once accepted', async () => {
+    engine.holding = false;
+    await queue('b1', 'u1', 'S-1');
+    const box = await openPushDataBox<PushDataStruct>();
+    await box.add(
+      new PushDataStruct({ businessId: 'b2', userId: 'u1', time: 1, data: '[1]', type: EventsToPush.Sale }),
+    );
+    await tryToSend();
+    expect(sentFolios()).toEqual([['S-1']]);
+    expect(box.length).toBe(1);
+    expect(state.pushRetrySeconds).toBe(4);
+    expect(logged.lines.some((l) => l.level === 'error')).toBe(true);
   });
 });

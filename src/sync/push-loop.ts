@@ -3,7 +3,9 @@
  * strictly in queue order, and deletes an event only once the server has
  * accepted the batch that carried it. A refused batch stays at the head and
  * is sent again, whole, by a later attempt after a growing pause (2 s doubled
- * up to 60 s; back to 2 s after a success).
+ * up to 60 s; back to 2 s after a success). An accepted batch's delete runs
+ * while the next batch is out; a crash before it is stored only means the
+ * batch goes again, which the server drops as a repeat (kind and folio).
  *
  * Only one tab or window pushes at a time (a Web Lock, or an in-process lock
  * where there are no Web Locks), so two open copies of the app never send or
@@ -16,6 +18,7 @@ import { isPlainMap } from '../model/base-struct';
 import type { PushDataStruct } from '../model/records/sales';
 import type { Box, BoxKey } from '../store/box-store';
 import { openPushDataBox } from '../store/boxes';
+import { compareKeys } from '../store/engine';
 import { log } from '../util/log';
 import { setPushAttempt } from './init-sync';
 import { type PushCall, pushCall } from './push-call';
@@ -103,21 +106,25 @@ export function eventText(entry: PushDataStruct): string {
 }
 
 /**
- * The batch at the head of the queue: consecutive entries of the head's
- * business and user, each entering while the batch's data text is not yet
- * past the bound (so the first always enters, and the one that carries the
- * text past the bound is the last). Building it has no waits, so the queue
- * cannot change meanwhile.
+ * The batch at the head of the queue (or of its entries from `start` on):
+ * consecutive entries of the head's business and user, each entering while
+ * the batch's data text is not yet past the bound (so the first always
+ * enters, and the one that carries the text past the bound is the last).
+ * Building it has no waits, so the queue cannot change meanwhile.
  */
-export function takeBatch(entries: readonly (readonly [BoxKey, PushDataStruct])[]): QueuedBatch | null {
-  if (entries.length === 0) return null;
-  const head = entries[0][1];
+export function takeBatch(
+  entries: readonly (readonly [BoxKey, PushDataStruct])[],
+  start = 0,
+): QueuedBatch | null {
+  if (entries.length <= start) return null;
+  const head = entries[start][1];
   const batch: QueuedBatch = { businessId: head.businessId, userId: head.userId, keys: [], events: [] };
   // The length of the data text "[...]" that the request carries: the brackets, the commas, and
   // each event as a JSON string (an event text is JSON itself, so only quotes and backslashes
   // gain an escape).
   let dataChars = 2;
-  for (const [key, entry] of entries) {
+  for (let i = start; i < entries.length; i++) {
+    const [key, entry] = entries[i];
     if (entry.businessId !== batch.businessId || entry.userId !== batch.userId) break;
     if (dataChars > MAX_BATCH_DATA_CHARS) break;
     const text = eventText(entry);
@@ -143,6 +150,27 @@ function backOff(): number {
 }
 
 /**
+ * Sends one batch and tells whether the server accepted it (a status from 200 to 299); deletes
+ * nothing. An acceptance resets the pause; a refusal doubles it and is logged with the server's
+ * status and answer.
+ */
+async function offerBatch(token: string, batch: QueuedBatch, signal?: AbortSignal): Promise<boolean> {
+  const response = await ports.pushCall().call(batch.businessId, batch.events, token, batch.userId);
+  checkRunning(signal);
+  if (response.succeeded) {
+    log.info(`success push data: ${batch.events.length}`);
+    appState().pushRetrySeconds = MIN_RETRY_SECONDS;
+    return true;
+  }
+  const seconds = backOff();
+  log.warn(
+    `fail push data retry at ${seconds} seconds (business ${batch.businessId}, ${batch.events.length} events,` +
+      ` status ${response.statusCode}: ${describeAnswer(response)})`,
+  );
+  return false;
+}
+
+/**
  * Sends one batch. On a status from 200 to 299 deletes exactly the batch's
  * entries and resets the pause; otherwise deletes nothing, doubles the pause
  * and logs the refusal with the server's status and answer.
@@ -155,20 +183,150 @@ export async function sendBatch(
   box: Box<PushDataStruct>,
   signal?: AbortSignal,
 ): Promise<boolean> {
-  const response = await ports.pushCall().call(businessId, batch.events, token, userId);
-  checkRunning(signal);
-  if (response.succeeded) {
-    log.info(`success push data: ${batch.events.length}`);
-    await box.deleteAll(batch.keys);
-    appState().pushRetrySeconds = MIN_RETRY_SECONDS;
-    return true;
+  const accepted = await offerBatch(token, { ...batch, businessId, userId }, signal);
+  if (accepted) await box.deleteAll(batch.keys);
+  return accepted;
+}
+
+/**
+ * The delete of the batch accepted last, which runs while the next batch is sent: the server's
+ * round trip, not the store's write, sets the pace of a drain. At most one is under way.
+ */
+class PendingDelete {
+  private run: Promise<void> | null = null;
+
+  constructor(private readonly box: Box<PushDataStruct>) {}
+
+  get busy(): boolean {
+    return this.run !== null;
   }
-  const seconds = backOff();
-  log.warn(
-    `fail push data retry at ${seconds} seconds (business ${businessId}, ${batch.events.length} events,` +
-      ` status ${response.statusCode}: ${describeAnswer(response)})`,
-  );
-  return false;
+
+  /** Starts deleting an accepted batch, once the delete before it has ended. */
+  async start(keys: readonly BoxKey[]): Promise<void> {
+    await this.settle();
+    const run = this.box.deleteAll(keys);
+    // Awaited by `settle`; this only keeps a failure seen after a stop from going unhandled.
+    run.catch(() => {});
+    this.run = run;
+  }
+
+  /** Waits for the delete under way; its failure is the caller's (the batch stays queued). */
+  async settle(): Promise<void> {
+    const run = this.run;
+    if (!run) return;
+    try {
+      await run;
+    } finally {
+      this.run = null;
+    }
+  }
+}
+
+/**
+ * Where an attempt is in the queue: the entries as read last and the next one to take. Batches
+ * are taken one after the other without reading the whole queue again for each; entries of a
+ * batch already taken (sent, or being deleted) are never taken again.
+ */
+class QueueCursor {
+  private entries: [BoxKey, PushDataStruct][] = [];
+  private next = 0;
+  /** The last key taken, or null before the first batch. */
+  private lastTaken: BoxKey | null = null;
+
+  constructor(private readonly box: Box<PushDataStruct>) {}
+
+  /** The next batch, reading the queue again when the last read is used up. */
+  take(): QueuedBatch | null {
+    if (this.next >= this.entries.length) this.read();
+    const batch = takeBatch(this.entries, this.next);
+    if (batch) {
+      this.next += batch.keys.length;
+      this.lastTaken = batch.keys[batch.keys.length - 1];
+    }
+    return batch;
+  }
+
+  /**
+   * Whether a batch taken before its predecessor was accepted still is what `take` would give
+   * now: its entries are all still queued, and it ended before the end of its read (else events
+   * queued since might have joined it).
+   */
+  stillCurrent(batch: QueuedBatch): boolean {
+    return this.next < this.entries.length && batch.keys.every((key) => this.box.containsKey(key));
+  }
+
+  /** Forgets what was taken after `key`, so that the next batch starts right after it. */
+  rewindTo(key: BoxKey): void {
+    this.lastTaken = key;
+    this.entries = [];
+    this.next = 0;
+  }
+
+  private read(): void {
+    const entries = this.box.entries();
+    const last = this.lastTaken;
+    let first = 0;
+    if (last !== null) while (first < entries.length && compareKeys(entries[first][0], last) <= 0) first++;
+    this.entries = entries;
+    this.next = first;
+  }
+}
+
+/**
+ * Sends the queue batch after batch. While the server answers one batch, the next is built; once
+ * it accepts, the batch's delete is started and the next batch goes out without waiting for it.
+ * Nothing is deleted before its batch was accepted, and the attempt ends only once its last
+ * delete has. Gives false when a batch was refused; true once the queue is empty, with the flag
+ * `dataToSend` cleared.
+ */
+async function drain(
+  box: Box<PushDataStruct>,
+  tokenFor: (userId: string) => string,
+  signal: AbortSignal | undefined,
+): Promise<boolean> {
+  const cursor = new QueueCursor(box);
+  const deleting = new PendingDelete(box);
+  try {
+    let batch = cursor.take();
+    for (;;) {
+      if (!batch) {
+        if (!deleting.busy) {
+          // Set with no wait after finding the queue empty, so an event queued meanwhile keeps its flag.
+          appState().dataToSend = false;
+          return true;
+        }
+        // Events queued while the last delete ran are sent by this attempt too.
+        await deleting.settle();
+        checkRunning(signal);
+        batch = cursor.take();
+        continue;
+      }
+      const answer = offerBatch(tokenFor(batch.userId), batch, signal);
+      let next: QueuedBatch | null = null;
+      let unreadable: { error: unknown } | null = null;
+      try {
+        next = cursor.take();
+      } catch (error) {
+        // Raised once this batch has had its answer (and, when accepted, its delete).
+        unreadable = { error };
+      }
+      if (!(await answer)) {
+        await deleting.settle();
+        return false;
+      }
+      await deleting.start(batch.keys);
+      if (unreadable) throw unreadable.error;
+      if (next === null || !cursor.stillCurrent(next)) {
+        cursor.rewindTo(batch.keys[batch.keys.length - 1]);
+        next = cursor.take();
+      }
+      batch = next;
+    }
+  } finally {
+    // However the attempt ends, the lock is let go only once no delete of it is under way, so the
+    // next attempt never sends an accepted batch again.
+    await deleting.settle().catch(() => {});
+  }
 }
 
 async function attempt(signal: AbortSignal | undefined): Promise<void> {
@@ -188,16 +346,7 @@ async function attempt(signal: AbortSignal | undefined): Promise<void> {
   checkRunning(signal);
   if (!online || box.length === 0) return;
   log.info(`init push data: ${box.length}`);
-  const tokenFor = ports.tokenFor();
-  for (;;) {
-    const batch = takeBatch(box.entries());
-    if (!batch) break;
-    const sent = await sendBatch(tokenFor(batch.userId), batch.businessId, batch.userId, batch, box, signal);
-    checkRunning(signal);
-    if (!sent) return;
-    if (box.length === 0) break;
-  }
-  state.dataToSend = false;
+  await drain(box, ports.tokenFor(), signal);
 }
 
 /** Runs `body` only when no other tab (or caller) is pushing; otherwise does nothing. */
