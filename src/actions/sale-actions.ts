@@ -204,6 +204,36 @@ async function folioState(
 }
 
 /**
+ * Stages a cart's record under its folio in the charge and queues it unless the queue holds it already;
+ * the cart is emptied once the charge is stored. A spent folio closes the cart at once and rejects.
+ */
+async function stageCart(
+  charge: Charge,
+  cart: 'sale' | 'refund',
+  collection: Collections,
+  kind: EventsToPush,
+  folio: string,
+  map: Record<string, unknown>,
+  emptyCart: () => void,
+): Promise<Record<string, unknown>> {
+  const businessId = currentBusinessId();
+  const folioIs = await folioState(collection, kind, folio, map);
+  if (folioIs === 'spent') {
+    // Whatever was added to it since, this cart's folio belongs to a record charged already.
+    emptyCart();
+    log.warn(`The ${cart} ${folio} was charged already; its cart is closed`);
+    throw new NothingToConfirmError(cart, 'alreadyConfirmed', folio);
+  }
+  const stored = await stageCollectionItem(charge.queue.writes, businessId, collection, map);
+  if (folioIs === 'free') charge.queue.pushData(businessId, currentUserId(), kind, map);
+  charge.afterStored(() => {
+    emptyCart();
+    log.info(`${cart} ${folio} confirmed`);
+  });
+  return stored;
+}
+
+/**
  * Stores and queues the sale cart under its folio, then empties the cart.
  * Resolves to the stored sale. With a charge, the sale is staged in it and
  * stored (and the cart emptied) when the charge is; without, it is a charge
@@ -222,25 +252,11 @@ async function stageSale(charge: Charge): Promise<SaleStruct> {
   if (cart.details.length === 0) throw new NothingToConfirmError('sale', 'empty');
   const folio = cart.folio;
   if (folio === '') throw new TypeError('The sale cart has lines but no folio');
-  const businessId = currentBusinessId();
   // One map for both, taken before any wait: the queued sale is exactly the stored one.
   const map = cart.toMap();
-  const folioIs = await folioState(Collections.Sales, EventsToPush.Sale, folio, map);
-  const emptyCart = () => {
+  const stored = await stageCart(charge, 'sale', Collections.Sales, EventsToPush.Sale, folio, map, () => {
     state.deleteSaleCart();
     state.saleCart = new SaleStruct();
-  };
-  if (folioIs === 'spent') {
-    // Whatever was added to it since, this cart's folio belongs to a sale charged already.
-    emptyCart();
-    log.warn(`The sale ${folio} was charged already; its cart is closed`);
-    throw new NothingToConfirmError('sale', 'alreadyConfirmed', folio);
-  }
-  const stored = await stageCollectionItem(charge.queue.writes, businessId, Collections.Sales, map);
-  if (folioIs === 'free') charge.queue.pushData(businessId, currentUserId(), EventsToPush.Sale, map);
-  charge.afterStored(() => {
-    emptyCart();
-    log.info(`sale ${folio} confirmed`);
   });
   return SaleStruct.fromMap(stored);
 }
@@ -265,29 +281,24 @@ async function stageRefund(note: string, total: number, charge: Charge): Promise
   }
   const folio = state.refundCart.folio;
   if (folio === '') throw new TypeError('The refund cart has lines but no folio');
-  const businessId = currentBusinessId();
   state.updateRefundCartStruct((cart) => {
     cart.note = note;
     cart.total = total;
     cart.cashbox = state.deviceKey;
   });
   const map = state.refundCart.toMap();
-  const folioIs = await folioState(Collections.Refund, EventsToPush.Refund, folio, map);
-  const emptyCart = () => {
-    state.deleteRefundCart();
-    state.refundCart = new RefundStruct();
-  };
-  if (folioIs === 'spent') {
-    emptyCart();
-    log.warn(`The refund ${folio} was charged already; its cart is closed`);
-    throw new NothingToConfirmError('refund', 'alreadyConfirmed', folio);
-  }
-  const stored = await stageCollectionItem(charge.queue.writes, businessId, Collections.Refund, map);
-  if (folioIs === 'free') charge.queue.pushData(businessId, currentUserId(), EventsToPush.Refund, map);
-  charge.afterStored(() => {
-    emptyCart();
-    log.info(`refund ${folio} confirmed`);
-  });
+  const stored = await stageCart(
+    charge,
+    'refund',
+    Collections.Refund,
+    EventsToPush.Refund,
+    folio,
+    map,
+    () => {
+      state.deleteRefundCart();
+      state.refundCart = new RefundStruct();
+    },
+  );
   return RefundStruct.fromMap(stored);
 }
 

@@ -167,6 +167,14 @@ export function fromMap(collection: Collections, data: unknown): EntityAdapter {
   return { key, value: box.recordClass.fromMap(map) };
 }
 
+/** The collection's box and the record of a map with its key, checked before anything is stored. */
+async function collectionRecord(businessId: string, collection: Collections, data: Record<string, unknown>) {
+  const box = await openBox(businessId, collection);
+  const { key, value } = fromMap(collection, data);
+  if (key === null) throw new TypeError(`A ${collection.name} record needs its key to be stored`);
+  return { box, key, value };
+}
+
 /**
  * Stores the record of a map in its collection box and gives the map back
  * once the write is durable (sales, refunds and cash movements are money).
@@ -176,9 +184,7 @@ export async function putCollectionItem(
   collection: Collections,
   data: Record<string, unknown>,
 ): Promise<Record<string, unknown>> {
-  const box = await openBox(businessId, collection);
-  const { key, value } = fromMap(collection, data);
-  if (key === null) throw new TypeError(`A ${collection.name} record needs its key to be stored`);
+  const { box, key, value } = await collectionRecord(businessId, collection, data);
   await box.put(key, value, { durable: true });
   return data;
 }
@@ -193,9 +199,7 @@ export async function stageCollectionItem(
   collection: Collections,
   data: Record<string, unknown>,
 ): Promise<Record<string, unknown>> {
-  const box = await openBox(businessId, collection);
-  const { key, value } = fromMap(collection, data);
-  if (key === null) throw new TypeError(`A ${collection.name} record needs its key to be stored`);
+  const { box, key, value } = await collectionRecord(businessId, collection, data);
   batch.put(box, key, value);
   return data;
 }
