@@ -16,6 +16,9 @@ import type { TFLocalizations } from '../ui/texts/localizations';
 import { errorText, log } from '../util/log';
 import { snackBar } from './ui-seams';
 
+/** Where the request travels in the navigation's memory. */
+export const REQUEST_EXTRA_KEY = 'createBusinessRequest';
+
 /** Everything the wizard collected; `location` is always present. */
 export class CreateBusinessRequestData {
   constructor(

@@ -72,12 +72,6 @@ describe('PushNotificationsHandler', () => {
 
   it.each([
     ['NoBusiness', '{"reload":true}', 'param-reload', 'reload: true'],
-    [
-      'CreateBusinessRequest',
-      '{"name":"Abarrotes","location":" 19.5 , -99.25 "}',
-      'param-location',
-      'location: LatLng(lat: 19.5, lng: -99.25)',
-    ],
     ['SkipVisit', '{"customerId":"k1","customerName":"Ana"}', 'param-customerId', 'customerId: k1'],
   ])('"%s" gets its typed values', async (page, parameterData, testId, text) => {
     show('/menu');
@@ -87,6 +81,26 @@ describe('PushNotificationsHandler', () => {
     expect((await screen.findByTestId(testId)).textContent).toBe(text);
     if (page === 'SkipVisit')
       expect(screen.getByTestId('param-customerName').textContent).toBe('customerName: Ana');
+  });
+
+  it('a message naming the request page opens it with nothing to send: values in a message never create a business', async () => {
+    show('/menu');
+    await screen.findByTestId('tab-Menu');
+    await settle();
+    act(() =>
+      push.tap({
+        messageId: 'm-create',
+        data: {
+          initialPageName: 'CreateBusinessRequest',
+          parameterData: '{"name":"Abarrotes","location":" 19.5 , -99.25 "}',
+        },
+      }),
+    );
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      'No hay datos del negocio para enviar. Regresa y completa el registro para crearlo.',
+    );
+    expect(screen.getByRole('button', { name: 'Cancelar' })).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
   it('acts on a tap once, even when delivered again and after several pages were shown', async () => {

@@ -34,6 +34,9 @@ export class CreateBusinessModel extends TiverkFlowModel {
   private disposedModel = false;
 
   step = 0;
+  /** Set by Create: the page goes, and the model waits below the request page. */
+  handingOver = false;
+  positionStarted = false;
 
   // Step 1.
   name = '';
