@@ -79,7 +79,11 @@ function TypeList({ model, texts, theme }: StepProps) {
           <Typography sx={{ ...theme.bodyMedium, color: error, flex: 1 }}>
             {appText(texts, 'businessTypesFailed')}
           </Typography>
-          <Button variant="outlined" onClick={() => model.retryTypesPage()} sx={{ textTransform: 'none' }}>
+          <Button
+            variant="outlined"
+            onClick={() => model.retryTypesPage()}
+            sx={{ textTransform: 'none', color: error, borderColor: error }}
+          >
             {appText(texts, 'retry')}
           </Button>
         </Box>
