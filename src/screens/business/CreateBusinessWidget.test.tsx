@@ -241,7 +241,7 @@ describe('the new-business wizard', () => {
 
     fireEvent.click(button('Crear'));
     fireEvent.click(await screen.findByRole('button', { name: 'Continuar' }));
-    expect((await screen.findByTestId('param-reload')).textContent).toBe('reload: true');
+    await waitFor(() => expect(navigation.currentLocation()).toBe('/noBusiness?reload=true'));
     expect(sent.filter((s) => s.url.pathname === '/api/businesses')).toHaveLength(2);
   });
 
