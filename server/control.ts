@@ -63,6 +63,14 @@ export function handleReceived(ctx: RequestContext): Answer {
   });
 }
 
+/** GET businesses: every business as the server keeps it, with the details a creation sent. */
+export function handleBusinesses(ctx: RequestContext): Answer {
+  const state = ctx.state;
+  return jsonAnswer(200, {
+    businesses: [...state.businesses.values()].map((b) => ({ ...state.businessJson(b.id), ...b.details })),
+  });
+}
+
 /** GET documents[?prefix=...]: the cloud documents in their wire form, to check what the app wrote. */
 export function handleDocuments(ctx: RequestContext): Answer {
   const prefix = ctx.url.searchParams.get('prefix') ?? '';

@@ -22,6 +22,7 @@ import type { RequestContext } from './context';
 import {
   type ControlDeps,
   handleAddFault,
+  handleBusinesses,
   handleClearFaults,
   handleDocuments,
   handleListFaults,
@@ -158,6 +159,7 @@ const ROUTES: Route[] = [
   { method: 'POST', pattern: /^\/__control\/seed$/, area: 'control', handle: handleSeed },
   { method: 'GET', pattern: /^\/__control\/received$/, area: 'control', handle: handleReceived },
   { method: 'GET', pattern: /^\/__control\/documents$/, area: 'control', handle: handleDocuments },
+  { method: 'GET', pattern: /^\/__control\/businesses$/, area: 'control', handle: handleBusinesses },
   { method: 'POST', pattern: /^\/__control\/faults$/, area: 'control', handle: handleAddFault },
   {
     method: 'GET',
