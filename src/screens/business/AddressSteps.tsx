@@ -1,6 +1,7 @@
 /** Steps 4 and 5 of the wizard: the address search with its countdown, then the position on a map. */
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
 import { readableOn } from '../../ui/elements/readable-color';
@@ -81,17 +82,18 @@ export function AddressStep({ model, texts, theme }: StepProps) {
           <Box sx={{ flex: 1, minHeight: 80, overflowY: 'auto' }}>
             <List aria-label={appText(texts, 'addressSuggestions')} disablePadding>
               {model.suggestions.map((text, index) => (
-                <ListItemButton
-                  // biome-ignore lint/suspicious/noArrayIndexKey: two suggestions may read the same
-                  key={`${index}:${text}`}
-                  onClick={() => void model.pick(index)}
-                  sx={{ borderBottom: `1px solid ${theme.alternate}`, minHeight: 48, gap: '8px' }}
-                >
-                  <Typography sx={{ ...theme.bodyMedium, color: theme.primaryText, flex: 1 }}>
-                    {text}
-                  </Typography>
-                  <ArrowForwardIosIcon aria-hidden sx={{ fontSize: 16, color: theme.secondaryText }} />
-                </ListItemButton>
+                // biome-ignore lint/suspicious/noArrayIndexKey: two suggestions may read the same
+                <ListItem key={`${index}:${text}`} disablePadding>
+                  <ListItemButton
+                    onClick={() => void model.pick(index)}
+                    sx={{ borderBottom: `1px solid ${theme.alternate}`, minHeight: 48, gap: '8px' }}
+                  >
+                    <Typography sx={{ ...theme.bodyMedium, color: theme.primaryText, flex: 1 }}>
+                      {text}
+                    </Typography>
+                    <ArrowForwardIosIcon aria-hidden sx={{ fontSize: 16, color: theme.secondaryText }} />
+                  </ListItemButton>
+                </ListItem>
               ))}
             </List>
           </Box>

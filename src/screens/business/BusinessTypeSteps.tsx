@@ -5,6 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import LinearProgress from '@mui/material/LinearProgress';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef } from 'react';
@@ -55,16 +56,17 @@ function TypeList({ model, texts, theme }: StepProps) {
     <Box sx={{ flex: 1, minHeight: 120, overflowY: 'auto' }}>
       <List aria-label={appText(texts, 'businessTypeList')} disablePadding>
         {model.types.map((type) => (
-          <ListItemButton
-            key={type.id}
-            onClick={() => model.pickType(type)}
-            sx={{ borderBottom: `1px solid ${theme.alternate}`, minHeight: 48, gap: '8px' }}
-          >
-            <Typography sx={{ ...theme.bodyLarge, color: theme.primaryText, flex: 1 }}>
-              {type.name}
-            </Typography>
-            <ArrowForwardIosIcon aria-hidden sx={{ fontSize: 16, color: theme.secondaryText }} />
-          </ListItemButton>
+          <ListItem key={type.id} disablePadding>
+            <ListItemButton
+              onClick={() => model.pickType(type)}
+              sx={{ borderBottom: `1px solid ${theme.alternate}`, minHeight: 48, gap: '8px' }}
+            >
+              <Typography sx={{ ...theme.bodyLarge, color: theme.primaryText, flex: 1 }}>
+                {type.name}
+              </Typography>
+              <ArrowForwardIosIcon aria-hidden sx={{ fontSize: 16, color: theme.secondaryText }} />
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
       {model.typeListStatus === 'loading' && (

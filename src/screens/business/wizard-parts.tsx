@@ -3,8 +3,10 @@ import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { readableOn } from '../../ui/elements/readable-color';
 import { readableTextColor } from '../../ui/elements/readable-text-color';
 import { type TFButtonOptions, TFButtonWidget } from '../../ui/elements/TFButtonWidget';
+import { useTiverkFlowTheme } from '../../ui/theme/ThemeProvider';
 import type { TiverkFlowTheme } from '../../ui/theme/tiverk-flow-theme';
 
 export function StepPicture({ src }: { src: string }) {
@@ -48,9 +50,19 @@ export interface WizardFieldProps {
 }
 
 export function WizardField(props: WizardFieldProps) {
+  const theme = useTiverkFlowTheme();
+  // The house orange is too light on white for the label of a focused field.
+  const focused = readableOn(theme.primary, theme.secondaryBackground);
+  const error = readableOn(theme.error, theme.secondaryBackground);
   return (
     <TextField
       fullWidth
+      sx={{
+        '& label.Mui-focused:not(.Mui-error)': { color: focused },
+        '& .Mui-focused:not(.Mui-error) .MuiOutlinedInput-notchedOutline': { borderColor: focused },
+        '& .MuiFormLabel-root.Mui-error, & .MuiFormHelperText-root.Mui-error': { color: error },
+        '& .Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: error },
+      }}
       label={props.label}
       placeholder={props.hint || undefined}
       value={props.value}
