@@ -20,6 +20,9 @@ export const DEMO = {
   invitedPhone: '5587654321',
 } as const;
 
+/** The addresses of the sign-in pages. */
+export const SIGN_IN_PATHS = ['/', '/login', '/phoneLogin', '/passwordLogin', '/verifyCode', '/emailLogin'];
+
 export class SignInPage {
   constructor(readonly page: Page) {}
 
@@ -37,7 +40,7 @@ export class SignInPage {
     return this.page.getByLabel('Contraseña', { exact: true });
   }
   get codeField() {
-    return this.page.getByLabel('Código de verificación');
+    return this.page.getByLabel('Código de verificación', { exact: true });
   }
 
   /** From the start page: the phone page, the number typed digit by digit, then Continue. */
@@ -72,9 +75,9 @@ export class SignInPage {
     await dialog.getByLabel('Confirmación del NIP').fill(confirmation);
   }
 
-  /** The signed-in frame is shown. */
+  /** The sign-in pages are left for the app. */
   async expectSignedIn(): Promise<void> {
-    await expect(this.page.getByTestId('tab-HomePage')).toBeVisible({ timeout: 15_000 });
+    await expect(this.page).toHaveURL((url) => !SIGN_IN_PATHS.includes(url.pathname), { timeout: 15_000 });
   }
 }
 
@@ -85,12 +88,20 @@ export interface SignInByPhone {
   code?: string;
   /** The PIN to create when the app asks for one. */
   pin?: string;
+  /** False when the start page is already shown (an address that waits for the sign-in). */
+  openStart?: boolean;
 }
 
 /** Signs in through the screens, from the start page to the signed-in frame. */
 export async function signInByPhone(page: Page, how: SignInByPhone): Promise<void> {
   const signIn = new SignInPage(page);
-  await signIn.openStart();
+  if (how.openStart === false) {
+    await expect(page.getByRole('button', { name: 'Ingresar con numero de celular' })).toBeVisible({
+      timeout: 15_000,
+    });
+  } else {
+    await signIn.openStart();
+  }
   await signIn.enterPhone(how.phone);
   if (how.password !== undefined) {
     await signIn.enterPassword(how.password);

@@ -13,7 +13,7 @@ import { useTFLocalizations } from '../../ui/texts/LocalizationProvider';
 import type { TFLocalizations } from '../../ui/texts/localizations';
 import { useTiverkFlowTheme } from '../../ui/theme/ThemeProvider';
 import { PIN_LENGTH, PinCodeField } from './PinCodeField';
-import { blurOnTapOutside } from './SignInFrame';
+import { blurOnTapOutside, ERROR_TEXT } from './SignInFrame';
 import { nipValidator } from './sign-in-validators';
 
 export const MISMATCH_MS = 2000;
@@ -76,8 +76,6 @@ export function CreateNIPWidget({ onStored }: { onStored: () => void }) {
   }, [model.showConfirm]);
 
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents: only takes the focus away; every control has its keys
-    // biome-ignore lint/a11y/noStaticElementInteractions: as above
     <Box
       onClick={blurOnTapOutside}
       sx={{
@@ -114,7 +112,7 @@ export function CreateNIPWidget({ onStored }: { onStored: () => void }) {
         }}
       />
       {model.nipMismatch ? (
-        <Box role="alert" sx={{ ...theme.bodyMedium, color: '#b3261e', alignSelf: 'stretch' }}>
+        <Box role="alert" sx={{ ...theme.bodyMedium, color: ERROR_TEXT, alignSelf: 'stretch' }}>
           {texts.getText('uuwwl9jl')}
         </Box>
       ) : null}

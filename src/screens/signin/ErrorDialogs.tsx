@@ -35,8 +35,6 @@ export function GenericErrorWidget({
   const theme = useTiverkFlowTheme();
   const texts = useTFLocalizations();
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents: only takes the focus away; every control has its keys
-    // biome-ignore lint/a11y/noStaticElementInteractions: as above
     <Box
       onClick={blurOnTapOutside}
       sx={{

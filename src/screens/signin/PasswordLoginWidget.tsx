@@ -24,7 +24,7 @@ import { useTiverkFlowTheme } from '../../ui/theme/ThemeProvider';
 import { showErrorDialog } from './ErrorDialogs';
 import { useEntryModel } from './entry-model';
 import { CODE_REQUEST } from './route-values';
-import { SignInFrame, signInButtonOptions } from './SignInFrame';
+import { fieldSx, SignInFrame, signInButtonOptions } from './SignInFrame';
 import { showConnectionProblem, showRetryLater } from './sign-in-feedback';
 import { passwordValidator } from './sign-in-validators';
 import { useMounted } from './use-mounted';
@@ -128,6 +128,7 @@ export function PasswordLoginWidget(props: PasswordLoginProps) {
           error={model.passwordError !== null}
           helperText={model.passwordError ?? ' '}
           fullWidth
+          sx={fieldSx(theme)}
           slotProps={{
             htmlInput: { autoComplete: 'current-password', enterKeyHint: 'next' },
             input: {

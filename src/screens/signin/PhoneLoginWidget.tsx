@@ -14,7 +14,7 @@ import { useTiverkFlowTheme } from '../../ui/theme/ThemeProvider';
 import { showErrorDialog } from './ErrorDialogs';
 import { useEntryModel } from './entry-model';
 import { CODE_REQUEST } from './route-values';
-import { SignInFrame, signInButtonOptions } from './SignInFrame';
+import { fieldSx, SignInFrame, signInButtonOptions } from './SignInFrame';
 import { showConnectionProblem } from './sign-in-feedback';
 import { applyPhoneMask, digitsOf, phoneValidator } from './sign-in-validators';
 import { useMounted } from './use-mounted';
@@ -97,6 +97,7 @@ export function PhoneLoginWidget() {
           error={error !== null}
           helperText={error ?? ' '}
           fullWidth
+          sx={fieldSx(theme)}
           slotProps={{
             htmlInput: { inputMode: 'tel', autoComplete: 'tel', enterKeyHint: 'next', type: 'tel' },
           }}

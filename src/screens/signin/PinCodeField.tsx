@@ -5,6 +5,7 @@
 import Box from '@mui/material/Box';
 import { useId, useState } from 'react';
 import { useTiverkFlowTheme } from '../../ui/theme/ThemeProvider';
+import { ERROR_TEXT } from './SignInFrame';
 
 export const PIN_LENGTH = 6;
 
@@ -94,7 +95,12 @@ export function PinCodeField({
       {message ? (
         <Box
           id={`${id}-message`}
-          sx={{ ...theme.bodySmall, fontSize: 12, mt: 0.5, color: invalid ? '#b3261e' : theme.secondaryText }}
+          sx={{
+            ...theme.bodySmall,
+            fontSize: 12,
+            mt: 0.5,
+            color: invalid ? ERROR_TEXT : theme.secondaryText,
+          }}
         >
           {message}
         </Box>

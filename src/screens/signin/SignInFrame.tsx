@@ -17,6 +17,17 @@ import type { TiverkFlowTheme } from '../../ui/theme/tiverk-flow-theme';
 
 const ARROW_BACK = 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z';
 
+/** Error texts on the light backgrounds: the theme's error red is too light to read there. */
+export const ERROR_TEXT = '#b3261e';
+
+/** A text field's label and message in colours that read on the page (the focused label included). */
+export function fieldSx(theme: TiverkFlowTheme) {
+  return {
+    '& .MuiInputLabel-root.Mui-focused': { color: theme.primaryText },
+    '& .MuiInputLabel-root.Mui-error, & .MuiFormHelperText-root.Mui-error': { color: ERROR_TEXT },
+  };
+}
+
 /** Takes the focus away (the keyboard closes) on a tap that lands outside any control. */
 export function blurOnTapOutside(event: MouseEvent): void {
   const target = event.target as HTMLElement | null;
@@ -55,8 +66,6 @@ export function SignInFrame({ name, title, picture, back = false, children }: Si
   const theme = useTiverkFlowTheme();
   const texts = useTFLocalizations();
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents: only takes the focus away; every control has its keys
-    // biome-ignore lint/a11y/noStaticElementInteractions: as above
     <Box
       data-testid={`page-${name}`}
       onClick={blurOnTapOutside}
