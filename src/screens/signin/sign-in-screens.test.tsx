@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { RouterProvider } from 'react-router';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TFAppState } from '../../app/app-state';
 import { AppStateNotifier } from '../../app/router/app-state-notifier';
 import { createTestRouter } from '../../app/router/router';
@@ -18,6 +18,11 @@ import { MISMATCH_MS, showCreateNIPDialog } from './CreateNIPWidget';
 
 let entries: Map<string, string>;
 let topics: StandinTopics;
+
+// The pages load as chunks of their own: loaded once here, so no test waits on the first load.
+beforeAll(async () => {
+  await import('./LoginWidget');
+});
 
 beforeEach(async () => {
   setConsoleLogging(false);

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { RouterProvider } from 'react-router';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type SnackBarOptions, setSnackBar } from '../../actions/ui-seams';
 import { ApiCallResponse } from '../../api/api-call-response';
 import { TamselAPIGroup } from '../../api/server-calls';
@@ -17,6 +17,12 @@ import { CODE_REQUEST } from './route-values';
 let snacks: [string, SnackBarOptions | undefined][];
 let replies: ApiCallResponse[];
 let calls: [string, Record<string, unknown>][];
+
+// The pages load as chunks of their own: loaded once here, so no test waits on the first load.
+beforeAll(async () => {
+  await import('./VerifyCodeWidget');
+  await import('./PhoneLoginWidget');
+});
 
 beforeEach(async () => {
   setConsoleLogging(false);
