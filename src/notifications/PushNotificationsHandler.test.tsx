@@ -96,7 +96,8 @@ describe('PushNotificationsHandler', () => {
         },
       }),
     );
-    expect((await screen.findByRole('alert')).textContent).toBe(
+    // The page is a chunk of its own: its first load may take a while.
+    expect((await screen.findByRole('alert', {}, { timeout: 10_000 })).textContent).toBe(
       'No hay datos del negocio para enviar. Regresa y completa el registro para crearlo.',
     );
     expect(screen.getByRole('button', { name: 'Cancelar' })).toBeTruthy();

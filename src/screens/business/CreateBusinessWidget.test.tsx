@@ -22,6 +22,9 @@ import { TiverkFlowThemeProvider } from '../../ui/theme/ThemeProvider';
 import { captureLog, setConsoleLogging } from '../../util/log';
 import { releaseHeldWizard } from './wizard-holder';
 
+// The pages load as chunks of their own; loaded here first, so the first look does not wait on a cold import.
+await Promise.all([import('./CreateBusinessWidget'), import('./CreateBusinessRequestWidget')]);
+
 // The map stands in as a button that moves the position, as a drag would.
 vi.mock('../../ui/elements/TiverkMap', async () => {
   const { createElement: h } = await import('react');
@@ -167,7 +170,7 @@ const field = (name: string) => screen.getByRole('textbox', { name }) as HTMLInp
 const type = (name: string, value: string) => fireEvent.change(field(name), { target: { value } });
 
 async function throughTheTypeSteps() {
-  await screen.findByRole('heading', { name: 'Regístrate' });
+  await screen.findByRole('heading', { name: 'Regístrate' }, { timeout: 10_000 });
   fireEvent.click(button('Continuar'));
   expect(await screen.findByText('El nombre del negocio es requerido')).toBeTruthy();
   type('Nombre del negocio', 'Abarrotes Paco');
@@ -243,16 +246,16 @@ describe('the new-business wizard', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Continuar' }));
     await waitFor(() => expect(navigation.currentLocation()).toBe('/noBusiness?reload=true'));
     expect(sent.filter((s) => s.url.pathname === '/api/businesses')).toHaveLength(2);
-  });
+  }, 30_000);
 
   it('Back keeps every value entered', async () => {
     show('/createBusiness');
-    await screen.findByRole('heading', { name: 'Regístrate' });
+    await screen.findByRole('heading', { name: 'Regístrate' }, { timeout: 10_000 });
     type('Nombre del negocio', '   ');
     fireEvent.click(button('Continuar'));
     await screen.findByRole('heading', { name: 'Selecciona una categoría para tu negocio' });
     fireEvent.click(button('Atras'));
-    await screen.findByRole('heading', { name: 'Regístrate' });
+    await screen.findByRole('heading', { name: 'Regístrate' }, { timeout: 10_000 });
     expect(field('Nombre del negocio').value).toBe('   ');
   });
 
@@ -266,7 +269,7 @@ describe('the new-business wizard', () => {
       }),
     );
     show('/createBusiness');
-    await screen.findByRole('heading', { name: 'Regístrate' });
+    await screen.findByRole('heading', { name: 'Regístrate' }, { timeout: 10_000 });
     type('Nombre del negocio', 'Tienda');
     fireEvent.click(button('Continuar'));
     expect((await screen.findByRole('alert')).textContent).toContain('No se pudieron cargar las categorías.');
@@ -278,7 +281,7 @@ describe('the new-business wizard', () => {
 
   it('the filter sends one search for the text the typing ended on, and the clear icon lists all again', async () => {
     show('/createBusiness');
-    await screen.findByRole('heading', { name: 'Regístrate' });
+    await screen.findByRole('heading', { name: 'Regístrate' }, { timeout: 10_000 });
     type('Nombre del negocio', 'Tienda');
     fireEvent.click(button('Continuar'));
     await screen.findByRole('button', { name: /Papelería/ });
