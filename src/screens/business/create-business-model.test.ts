@@ -241,6 +241,19 @@ describe('the address search', () => {
     });
   });
 
+  it('a position that comes after a pick leaves the picked position and still sets the bias', async () => {
+    const m = model();
+    let give!: (p: LatLng) => void;
+    m.startPosition(() => new Promise((resolve) => (give = resolve)));
+    m.suggestions = ['A 1'];
+    answer = () => json({ results: [{ location: { latitude: 19.5, longitude: -99.2 } }] });
+    await m.pick(0);
+    give(new LatLng(20, -100));
+    await settle();
+    expect(m.location?.equals(new LatLng(19.5, -99.2))).toBe(true);
+    expect([m.biasLatitude, m.biasLongitude]).toEqual([20, -100]);
+  });
+
   it('a failed search keeps the earlier suggestions and says it failed', async () => {
     const m = await opened();
     answer = () => suggestionsAnswer(['A 1']);

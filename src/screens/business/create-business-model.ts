@@ -137,7 +137,8 @@ export class CreateBusinessModel extends TiverkFlowModel {
       .catch(() => new LatLng(0, 0))
       .then((position) => {
         if (this.disposedModel) return;
-        this.location = position;
+        // A pick made before the position came (a slow fix) keeps its own position.
+        this.location ??= position;
         this.biasLatitude = position.latitude;
         this.biasLongitude = position.longitude;
         this.changed();
