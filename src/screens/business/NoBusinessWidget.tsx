@@ -14,6 +14,8 @@ import { snackBar } from '../../actions/ui-seams';
 import { navigation } from '../../app/router/router';
 import { useTFAppState } from '../../app/use-app-state';
 import type { NotificationsRecord } from '../../model/firestore/notifications-record';
+import { readableOn } from '../../ui/elements/readable-color';
+import { readableTextColor } from '../../ui/elements/readable-text-color';
 import { TFButtonWidget } from '../../ui/elements/TFButtonWidget';
 import { useModel, wrapWithModel } from '../../ui/page-model/hooks';
 import { TiverkFlowModel } from '../../ui/page-model/tiverk-flow-model';
@@ -98,7 +100,7 @@ export function NoBusinessWidget({ reload }: { reload: boolean }) {
     '&:hover': { textDecoration: 'underline' },
   });
   const bottomButton = (color: string) => ({
-    textStyle: { ...theme.titleSmall, color: '#ffffff' },
+    textStyle: { ...theme.titleSmall, color: readableTextColor(color) },
     elevation: 0,
     padding: {},
     iconPadding: {},
@@ -181,14 +183,14 @@ export function NoBusinessWidget({ reload }: { reload: boolean }) {
                       <Button
                         disabled={model.busy}
                         onClick={() => void answer(true, invitation)}
-                        sx={textButton(theme.success)}
+                        sx={textButton(readableOn(theme.success, theme.secondaryBackground))}
                       >
                         {texts.getText('awft2wm2')}
                       </Button>
                       <Button
                         disabled={model.busy}
                         onClick={() => void answer(false, invitation)}
-                        sx={textButton(theme.error)}
+                        sx={textButton(readableOn(theme.error, theme.secondaryBackground))}
                       >
                         {texts.getText('2rlhhdx8')}
                       </Button>

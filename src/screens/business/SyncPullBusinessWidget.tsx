@@ -11,6 +11,8 @@ import { useEffect, useId, useRef, useState } from 'react';
 import { pullBusiness } from '../../actions/business-pull';
 import type { Collections } from '../../model/enums';
 import type { BusinessRoleStruct } from '../../model/records/account';
+import { readableOn } from '../../ui/elements/readable-color';
+import { readableTextColor } from '../../ui/elements/readable-text-color';
 import { TFButtonWidget } from '../../ui/elements/TFButtonWidget';
 import { useModel } from '../../ui/page-model/hooks';
 import { TiverkFlowModel } from '../../ui/page-model/tiverk-flow-model';
@@ -133,7 +135,12 @@ export function SyncPullBusinessWidget(props: SyncPullBusinessWidgetProps) {
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: '5px', alignItems: 'center' }}>
             <Typography
               role="alert"
-              sx={{ color: theme.error, fontSize: 16, fontWeight: 500, paddingInlineStart: '15px' }}
+              sx={{
+                color: readableOn(theme.error, theme.secondaryBackground),
+                fontSize: 16,
+                fontWeight: 500,
+                paddingInlineStart: '15px',
+              }}
             >
               {texts.getText('4gm2f7qt')}
             </Typography>
@@ -141,7 +148,7 @@ export function SyncPullBusinessWidget(props: SyncPullBusinessWidgetProps) {
               text={texts.getText('q3vtmvqc')}
               onPressed={retry}
               options={{
-                textStyle: { ...theme.titleSmall, color: '#ffffff' },
+                textStyle: { ...theme.titleSmall, color: readableTextColor(theme.primary) },
                 elevation: 0,
                 padding: { start: 24, end: 24 },
                 iconPadding: {},

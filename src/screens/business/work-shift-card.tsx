@@ -2,6 +2,8 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { readableOn } from '../../ui/elements/readable-color';
+import { readableTextColor } from '../../ui/elements/readable-text-color';
 import { TFButtonWidget } from '../../ui/elements/TFButtonWidget';
 import { useTiverkFlowTheme } from '../../ui/theme/ThemeProvider';
 
@@ -21,7 +23,7 @@ export interface WorkShiftCardProps {
 export function WorkShiftCard(props: WorkShiftCardProps) {
   const theme = useTiverkFlowTheme();
   const buttonOptions = (color: string) => ({
-    textStyle: { ...theme.titleSmall, color: '#ffffff' },
+    textStyle: { ...theme.titleSmall, color: readableTextColor(color) },
     elevation: 0,
     padding: { start: 16, end: 16 },
     iconPadding: {},
@@ -57,7 +59,14 @@ export function WorkShiftCard(props: WorkShiftCardProps) {
       </Typography>
       {props.lines}
       {props.problem && (
-        <Typography role="alert" sx={{ ...theme.bodyMedium, color: theme.error, textAlign: 'center' }}>
+        <Typography
+          role="alert"
+          sx={{
+            ...theme.bodyMedium,
+            color: readableOn(theme.error, theme.secondaryBackground),
+            textAlign: 'center',
+          }}
+        >
           {props.problem}
         </Typography>
       )}

@@ -24,6 +24,7 @@ import { TRANSITION_INFO_KEY, TransitionInfo } from '../../app/router/transition
 import { useTFAppState } from '../../app/use-app-state';
 import { Modules } from '../../model/enums';
 import { showTFBottomSheet } from '../../ui/elements/dialogs';
+import { readableTextColor } from '../../ui/elements/readable-text-color';
 import { TFButtonWidget } from '../../ui/elements/TFButtonWidget';
 import { useModel } from '../../ui/page-model/hooks';
 import { TiverkFlowModel } from '../../ui/page-model/tiverk-flow-model';
@@ -197,7 +198,7 @@ export function HomePageWidget() {
       text={text}
       onPressed={onPressed}
       options={{
-        textStyle: { ...theme.titleSmall, color: '#ffffff' },
+        textStyle: { ...theme.titleSmall, color: readableTextColor(color) },
         elevation: 0,
         padding: { start: 24, end: 24 },
         iconPadding: {},

@@ -7,6 +7,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Paper from '@mui/material/Paper';
 import SvgIcon from '@mui/material/SvgIcon';
 import { type ReactNode, useState } from 'react';
+import { readableOn } from '../../ui/elements/readable-color';
 import { useTFLocalizations } from '../../ui/texts/LocalizationProvider';
 import { useTiverkFlowTheme } from '../../ui/theme/ThemeProvider';
 import { HomePageWidget } from '../business/pages';
@@ -54,7 +55,8 @@ export function NavBarPage({ initialPage, page }: NavBarPageProps) {
       >
         {tabs.map((tab, i) => {
           const selected = i === currentIndex;
-          const color = selected ? theme.primary : theme.secondaryText;
+          // The house orange is too light for a label on white: the selected tab's label is darkened to read.
+          const color = selected ? readableOn(theme.primary, theme.secondaryBackground) : theme.secondaryText;
           return (
             <ButtonBase
               key={tab.name}

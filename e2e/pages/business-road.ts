@@ -1,0 +1,137 @@
+/**
+ * A seller's steps through the business screens: signing in, the PIN, the
+ * no-business page and its invitations, picking a business under the pull
+ * dialog, the home page and the shift dialogs.
+ */
+import { fileURLToPath } from 'node:url';
+import { type APIRequestContext, expect, type Locator, type Page } from '@playwright/test';
+import { build } from 'vite';
+
+export const DEMO_OWNER = { phone: '5512345678', password: 'demo1234', name: 'Sofía Demo' };
+export const INVITED = { phone: '5587654321' };
+export const DEMO_BUSINESS = 'Abarrotes Demo Centro';
+export const PULLED_COLLECTIONS = [
+  'Categories',
+  'Brands',
+  'Products',
+  'ProductMedia',
+  'Sales',
+  'Customers',
+  'Vehicles',
+  'Routes',
+];
+
+let signInBundle = '';
+
+/** Bundles the sign-in that runs inside the app's page until the sign-in screens take it over. */
+export async function prepareSignIn(): Promise<void> {
+  const entry = fileURLToPath(new URL('./cloud-sign-in.ts', import.meta.url));
+  const result = await build({
+    configFile: false,
+    logLevel: 'silent',
+    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
+    build: { write: false, minify: false, lib: { entry, formats: ['iife'], name: 'CloudSignIn' } },
+  });
+  const outputs = (Array.isArray(result) ? result : [result]).flatMap((r) => ('output' in r ? r.output : []));
+  const chunk = outputs.find((o) => o.type === 'chunk');
+  if (chunk?.type !== 'chunk') throw new Error('bundling the sign-in gave no script');
+  signInBundle = chunk.code;
+}
+
+export class BusinessRoad {
+  constructor(
+    readonly page: Page,
+    readonly request: APIRequestContext,
+  ) {}
+
+  /**
+   * Signs in and opens the app as a sign-in leaves it. The one step that does
+   * not go through the screens yet: swap it for the sign-in screens' steps.
+   */
+  async signIn(phone: string, password: string | null): Promise<void> {
+    await this.page.goto('/login');
+    await this.page.waitForLoadState('networkidle');
+    await this.page.addScriptTag({ content: signInBundle });
+    await this.page.evaluate(([p, pw]) => (window as any).CloudSignIn.signInAsSeller(p, pw), [
+      phone,
+      password,
+    ] as const);
+    await this.page.goto('/');
+  }
+
+  /** Types the PIN twice in the PIN dialog the home page opens. */
+  async createPin(pin = '123456'): Promise<void> {
+    const dialog = this.page.getByRole('dialog', { name: 'Crea un NIP' });
+    await expect(dialog).toBeVisible({ timeout: 15_000 });
+    await dialog.getByLabel('Ingresa un número de 6 dígitos para firmar').fill(pin);
+    await dialog.getByLabel('Ingresa nuevamente el número para confirmar').fill(pin);
+    await expect(dialog).toBeHidden();
+  }
+
+  noBusinessPage(): Locator {
+    return this.page.getByRole('main');
+  }
+
+  pullDialog(): Locator {
+    return this.page.getByRole('dialog', { name: 'Descargando datos...' });
+  }
+
+  /** Records each line the pull dialog shows, in order, as the seller sees them change. */
+  async watchPullMessages(): Promise<void> {
+    await this.page.evaluate(() => {
+      const seen: string[] = [];
+      (window as any).pullMessages = seen;
+      new MutationObserver(() => {
+        const text = document.querySelector('[data-testid="pull-message"]')?.textContent ?? null;
+        if (text !== null && seen[seen.length - 1] !== text) seen.push(text);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+  }
+
+  async pullMessages(): Promise<string[]> {
+    return this.page.evaluate(() => (window as any).pullMessages as string[]);
+  }
+
+  async pickBusiness(title: string, within: Locator = this.page.locator('body')): Promise<void> {
+    await within.getByRole('button', { name: title }).click();
+  }
+
+  homeTitle(): Locator {
+    return this.page.getByRole('heading', { level: 1 });
+  }
+
+  async startShift(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Iniciar Jornada' }).click();
+    const dialog = this.page.getByRole('dialog', { name: 'Iniciar Jornada' });
+    await expect(dialog.getByText('Se finalizará la jornada automaticamente en 8 horas')).toBeVisible();
+    await dialog.getByRole('button', { name: 'Iniciar Jornada' }).click();
+    await expect(dialog).toBeHidden();
+  }
+
+  /** The events the stand-in server kept for the business, oldest first. */
+  async received(businessId = 'bus-demo'): Promise<{ type: string; event: Record<string, unknown> }[]> {
+    const body = (await (await this.request.get('/__control/received')).json()) as {
+      push: Record<string, { events: { type: string; event: Record<string, unknown> }[] }>;
+    };
+    return body.push[businessId]?.events ?? [];
+  }
+
+  /** Serious or critical accessibility violations on the page as it is now. */
+  async accessibilityProblems(): Promise<string[]> {
+    // A dialog still fading in would be judged on its half-drawn colours.
+    await this.page.waitForFunction(() =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY),
+    );
+    await this.page.addScriptTag({
+      path: fileURLToPath(new URL('../../node_modules/axe-core/axe.min.js', import.meta.url)),
+    });
+    return this.page.evaluate(async () => {
+      const result = await (window as any).axe.run(document, { resultTypes: ['violations'] });
+      return (result.violations as { id: string; impact: string; nodes: { html: string }[] }[])
+        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        .map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(', ')}`);
+    });
+  }
+}
