@@ -122,7 +122,9 @@ export class BusinessRoad {
     await this.page.waitForFunction(() =>
       document
         .getAnimations()
-        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY),
+        .every(
+          (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+        ),
     );
     await this.page.addScriptTag({
       path: fileURLToPath(new URL('../../node_modules/axe-core/axe.min.js', import.meta.url)),

@@ -103,7 +103,9 @@ export function SyncPullBusinessWidget(props: SyncPullBusinessWidgetProps) {
           alignItems: 'center',
           gap: '20px',
           textAlign: 'center',
-          maxWidth: '100%',
+          width: '100%',
+          maxWidth: 600,
+          boxSizing: 'border-box',
         }}
       >
         <Box
@@ -132,7 +134,9 @@ export function SyncPullBusinessWidget(props: SyncPullBusinessWidgetProps) {
           }}
         />
         {model.hasError && (
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '5px', alignItems: 'center' }}>
+          <Box
+            sx={{ width: '100%', display: 'flex', flexDirection: 'column', gap: '5px', alignItems: 'center' }}
+          >
             <Typography
               role="alert"
               sx={{

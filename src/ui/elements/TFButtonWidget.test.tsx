@@ -155,3 +155,29 @@ describe('busy buttons', () => {
     expect(button.querySelector('svg') !== null).toBe(withIcon);
   });
 });
+
+describe('padding', () => {
+  it.each([
+    ['the text button', { ...options, padding: { start: 24, top: 4, end: 12, bottom: 2 } }, null],
+    [
+      'the icon button',
+      { ...options, iconPadding: { start: 24, top: 4, end: 12, bottom: 2 }, textStyle: { fontSize: 0 } },
+      'icon',
+    ],
+  ])('of %s is in pixels, as given', (_name, given, icon) => {
+    render(
+      <Frame>
+        <TFButtonWidget
+          text="Cobrar"
+          onPressed={() => {}}
+          options={given}
+          icon={icon ? <AddCircleOutlineIcon /> : undefined}
+        />
+      </Frame>,
+    );
+    const style = getComputedStyle(screen.getByRole('button', { name: 'Cobrar' }));
+    expect([style.paddingInlineStart, style.paddingTop, style.paddingInlineEnd, style.paddingBottom]).toEqual(
+      ['24px', '4px', '12px', '2px'],
+    );
+  });
+});

@@ -58,6 +58,14 @@ export const MIN_LABEL_FONT_SIZE = 12;
 const DEFAULT_FONT_SIZE = 14;
 const INDICATOR_SIZE = 23;
 
+/**
+ * The insets as padding for `sx`, in pixels: `sx` reads a bare number on a padding as a multiple of
+ * the theme's spacing (8 px), which made every button eight times as padded as asked.
+ */
+function sxPaddingOf(insets: Insets): Record<string, string> {
+  return Object.fromEntries(Object.entries(paddingOf(insets)).map(([k, v]) => [k, `${v}px`]));
+}
+
 function radiiOf(radii: BorderRadii | undefined): CSSProperties {
   const r = (value: number | undefined) => (radii ? (value ?? 0) : 8);
   return {
@@ -177,7 +185,7 @@ export function TFButtonWidget({
           disabled={disabled}
           onClick={loading ? undefined : tap}
           disableRipple
-          sx={{ ...paddingOf(options.iconPadding), color: iconColor, width: '100%', height: '100%' }}
+          sx={{ ...sxPaddingOf(options.iconPadding), color: iconColor, width: '100%', height: '100%' }}
         >
           <span style={{ display: 'inline-flex', visibility: loading ? 'hidden' : 'visible' }}>{icon}</span>
           {loading && spinner}
@@ -208,7 +216,7 @@ export function TFButtonWidget({
       disableRipple
       sx={{
         ...shape,
-        ...paddingOf(options.padding),
+        ...sxPaddingOf(options.padding),
         ...look,
         width: options.width,
         height: options.height,
