@@ -25,12 +25,12 @@ let signInBundle = '';
 
 /** Bundles the sign-in that runs inside the app's page until the sign-in screens take it over. */
 export async function prepareSignIn(): Promise<void> {
-  const entry = fileURLToPath(new URL('./cloud-sign-in.ts', import.meta.url));
+  const entry = fileURLToPath(new URL('./seller-sign-in.ts', import.meta.url));
   const result = await build({
     configFile: false,
     logLevel: 'silent',
     define: { 'process.env.NODE_ENV': JSON.stringify('production') },
-    build: { write: false, minify: false, lib: { entry, formats: ['iife'], name: 'CloudSignIn' } },
+    build: { write: false, minify: false, lib: { entry, formats: ['iife'], name: 'SellerSignIn' } },
   });
   const outputs = (Array.isArray(result) ? result : [result]).flatMap((r) => ('output' in r ? r.output : []));
   const chunk = outputs.find((o) => o.type === 'chunk');
@@ -52,7 +52,7 @@ export class BusinessRoad {
     await this.page.goto('/login');
     await this.page.waitForLoadState('networkidle');
     await this.page.addScriptTag({ content: signInBundle });
-    await this.page.evaluate(([p, pw]) => (window as any).CloudSignIn.signInAsSeller(p, pw), [
+    await this.page.evaluate(([p, pw]) => (window as any).SellerSignIn.signInAsSeller(p, pw), [
       phone,
       password,
     ] as const);
