@@ -42,6 +42,10 @@ test('the demo owner picks the business, watches the pull and opens a shift', as
     'Obteniendo configuraciones ...',
   ]);
 
+  // Back does not leave the home page.
+  await page.goBack();
+  await page.waitForTimeout(300);
+  await expect(road.homeTitle()).toHaveText(DEMO_BUSINESS);
   await expect(page.getByText('Aun no has iniciado una jornada de trabajo')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Iniciar Ruta' })).toBeVisible();
   expect(await road.accessibilityProblems()).toEqual([]);

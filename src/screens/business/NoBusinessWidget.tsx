@@ -50,8 +50,8 @@ export function NoBusinessWidget({ reload }: { reload: boolean }) {
   const [invitations, setInvitations] = useState<NotificationsRecord[] | null>(null);
   const hasBusinesses = state.user.businesses.length > 0;
 
-  const refresh = async () => {
-    if (!(await refreshAccount(context)) && context.mounted) {
+  const refresh = async (quiet = false) => {
+    if (!(await refreshAccount(context)) && context.mounted && !quiet) {
       snackBar().show(appText(texts, 'checkConnection'));
     }
   };
@@ -82,12 +82,10 @@ export function NoBusinessWidget({ reload }: { reload: boolean }) {
     } finally {
       model.busy = false;
     }
-    if (!answered) {
-      snackBar().show(appText(texts, 'checkConnection'));
-      rebuild();
-      return;
-    }
-    await refresh();
+    if (!answered) snackBar().show(appText(texts, 'checkConnection'));
+    // The user is reloaded all the same (the answer may have been taken on another device); a second
+    // message for the same failure would say nothing new.
+    await refresh(!answered);
     rebuild();
   };
 

@@ -181,6 +181,16 @@ export function HomePageWidget() {
     await enableBarcodeReader();
   };
 
+  // A long name takes two lines rather than losing its end.
+  const titleStyle = {
+    ...theme.titleLarge,
+    textAlign: 'center' as const,
+    display: '-webkit-box',
+    WebkitLineClamp: 2,
+    WebkitBoxOrient: 'vertical' as const,
+    overflow: 'hidden',
+    overflowWrap: 'anywhere' as const,
+  };
   const title = visiting ? state.currentCustomer.name : state.currentBusiness.business.title;
   const showArrows = manyBusinesses && businessChosen && !visiting;
   const iconButton = (label: string, d: string, onClick: () => void) => (
@@ -257,13 +267,13 @@ export function HomePageWidget() {
               aria-label={`${title}, ${appText(texts, 'homeSwitchBusiness')}`}
               sx={{ gap: 1, maxWidth: '100%', borderRadius: 1, px: 1 }}
             >
-              <Typography component="h1" noWrap sx={{ ...theme.titleLarge }}>
+              <Typography component="h1" sx={titleStyle}>
                 {title}
               </Typography>
               {showArrows && <Icon d={COMPARE_ARROWS} size={24} color={theme.primaryText} />}
             </ButtonBase>
           ) : (
-            <Typography component="h1" noWrap sx={{ ...theme.titleLarge }}>
+            <Typography component="h1" sx={titleStyle}>
               {title}
             </Typography>
           )}
