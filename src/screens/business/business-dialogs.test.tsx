@@ -18,6 +18,10 @@ import { DialogHost } from '../../ui/elements/dialogs';
 import { deferred, Frame } from '../../ui/elements/test-support';
 import { setConsoleLogging } from '../../util/log';
 import { showFinishShiftDialog, showPullDialog, showStartShiftDialog } from './business-dialogs';
+// Loaded up front: the dialogs load them on first use, which under a busy test run outlasts a find.
+import './FinishWorkShiftWidget';
+import './StartWorkShiftWidget';
+import './SyncPullBusinessWidget';
 
 let state: TFAppState;
 /** Status of each pull by collection name; the refresh always answers. */
