@@ -60,6 +60,7 @@ test('the demo owner picks the business, watches the pull and opens a shift', as
   await expect(dialog).toBeHidden();
   await expect(page.getByRole('button', { name: 'Escanear producto' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Buscar producto' })).toBeVisible();
+  expect(await road.accessibilityProblems()).toEqual([]);
   await page.screenshot({ path: 'reports/screens/home-shift.png' });
 
   await expect

@@ -290,6 +290,10 @@ export function HomePageWidget() {
           ref={carousel}
           onScroll={onCarouselScroll}
           data-testid="home-carousel"
+          // Focusable, so the pages can be reached with the keyboard's arrows too.
+          tabIndex={0}
+          role="region"
+          aria-label={appText(texts, 'homeCarousel')}
           sx={{
             flex: 1,
             display: 'flex',

@@ -33,45 +33,54 @@ function PinForm({ onDone }: { onDone: () => void }) {
     setConfirm('');
   };
   return (
+    // As wide as the screen, so no tap lands outside it and closes it without a PIN.
     <Box
       sx={{
         width: '100vw',
-        maxWidth: 400,
         minHeight: '100dvh',
-        p: '20px',
         display: 'flex',
-        flexDirection: 'column',
-        gap: '20px',
+        justifyContent: 'center',
         backgroundColor: theme.primaryBackground,
       }}
     >
-      <Typography id="pin-title" component="h1" sx={{ ...theme.headlineLarge }}>
-        {texts.getText('1hqiqfdg')}
-      </Typography>
-      <Typography sx={{ ...theme.labelLarge }}>{texts.getText('r59sk4zg')}</Typography>
-      <TextField
-        label={texts.getText('r59sk4zg')}
-        type="password"
-        value={pin}
-        helperText={texts.getText('qp4izpn7')}
-        slotProps={{ htmlInput: { inputMode: 'numeric', autoComplete: 'off' } }}
-        onChange={(e) => {
-          setPin(digitsOnly(e.target.value));
-          setConfirm('');
-          setMismatch(false);
+      <Box
+        sx={{
+          width: '100%',
+          maxWidth: 400,
+          p: '20px',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: '20px',
         }}
-      />
-      {mismatch && <Typography sx={{ color: theme.error }}>{texts.getText('uuwwl9jl')}</Typography>}
-      {pin.length === 6 && (
+      >
+        <Typography id="pin-title" component="h1" sx={{ ...theme.headlineLarge }}>
+          {texts.getText('1hqiqfdg')}
+        </Typography>
+        <Typography sx={{ ...theme.labelLarge }}>{texts.getText('r59sk4zg')}</Typography>
         <TextField
-          label={texts.getText('wrnzcm2r')}
+          label={texts.getText('r59sk4zg')}
           type="password"
-          value={confirm}
-          helperText={texts.getText('c2r0t5gw')}
+          value={pin}
+          helperText={texts.getText('qp4izpn7')}
           slotProps={{ htmlInput: { inputMode: 'numeric', autoComplete: 'off' } }}
-          onChange={(e) => onConfirm(e.target.value)}
+          onChange={(e) => {
+            setPin(digitsOnly(e.target.value));
+            setConfirm('');
+            setMismatch(false);
+          }}
         />
-      )}
+        {mismatch && <Typography sx={{ color: theme.error }}>{texts.getText('uuwwl9jl')}</Typography>}
+        {pin.length === 6 && (
+          <TextField
+            label={texts.getText('wrnzcm2r')}
+            type="password"
+            value={confirm}
+            helperText={texts.getText('c2r0t5gw')}
+            slotProps={{ htmlInput: { inputMode: 'numeric', autoComplete: 'off' } }}
+            onChange={(e) => onConfirm(e.target.value)}
+          />
+        )}
+      </Box>
     </Box>
   );
 }

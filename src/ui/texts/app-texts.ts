@@ -47,6 +47,7 @@ export const appTexts = {
   homeScan: { es: 'Escanear producto', en: 'Scan a product' },
   homeSearch: { es: 'Buscar producto', en: 'Search a product' },
   homeSwitchBusiness: { es: 'Cambiar de negocio', en: 'Switch business' },
+  homeCarousel: { es: 'Venta: escanear, carrito y resumen', en: 'Sale: scan, cart and summary' },
   /** Accessible names of the picker's marks. */
   currentBusiness: { es: 'Negocio actual', en: 'Current business' },
 } as const satisfies Record<string, AppText>;
