@@ -69,6 +69,13 @@ test('the demo owner picks the business, watches the pull and opens a shift', as
   const [start] = (await road.received()).filter((e) => e.type === 'InitWorkday');
   expect(start.event.folio).toMatch(/^J-[0-9A-Z]{8}-\d{8}:[0-9a-z]+$/);
   expect(start.event).toMatchObject({ type: 'init', expireAt: 8 });
+
+  // The carousel stands on the sale; moving on to the page past it opens the summary.
+  const carousel = page.getByRole('region', { name: 'Venta: escanear, carrito y resumen' });
+  await expect(page.getByTestId('sale-component')).toBeInViewport({ ratio: 1 });
+  await carousel.hover();
+  await page.mouse.wheel(390, 0);
+  await expect(page).toHaveURL(/\/saleSummary$/);
 });
 
 test('a failed first pull shows the error although the last collection came; Retry ends at home', async ({
