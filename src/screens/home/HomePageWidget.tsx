@@ -135,7 +135,7 @@ export function HomePageWidget() {
     const element = carousel.current;
     if (!element) return;
     model.carouselIndex = 1;
-    element.scrollTo({ left: element.clientWidth, behavior: 'instant' });
+    element.scrollLeft = element.clientWidth;
   }, [model, shiftOpen, businessChosen]);
 
   const onCarouselScroll = () => {
@@ -147,7 +147,9 @@ export function HomePageWidget() {
       return;
     model.carouselIndex = index;
     if (index === 0) {
-      element.scrollTo({ left: element.clientWidth, behavior: 'smooth' });
+      if (typeof element.scrollTo === 'function')
+        element.scrollTo({ left: element.clientWidth, behavior: 'smooth' });
+      else element.scrollLeft = element.clientWidth;
       void sleep(500).then(() => model.imageBarcodeSearch(context, redraw));
     } else if (index === 2) {
       redraw();
