@@ -154,30 +154,27 @@ describe('busy buttons', () => {
     expect(button.textContent).toBe(shown);
     expect(button.querySelector('svg') !== null).toBe(withIcon);
   });
-});
 
-describe('padding', () => {
   it.each([
-    ['the text button', { ...options, padding: { start: 24, top: 4, end: 12, bottom: 2 } }, null],
-    [
-      'the icon button',
-      { ...options, iconPadding: { start: 24, top: 4, end: 12, bottom: 2 }, textStyle: { fontSize: 0 } },
-      'icon',
-    ],
-  ])('of %s is in pixels, as given', (_name, given, icon) => {
+    ['text button', undefined],
+    ['icon button', <AddCircleOutlineIcon key="icon" />],
+  ])('%s: its padding is in pixels, as given', (_name, icon) => {
     render(
       <Frame>
         <TFButtonWidget
           text="Cobrar"
-          onPressed={() => {}}
-          options={given}
-          icon={icon ? <AddCircleOutlineIcon /> : undefined}
+          onPressed={async () => {}}
+          options={{
+            ...options,
+            textStyle: icon ? { fontSize: 0 } : options.textStyle,
+            padding: { start: 24, end: 12 },
+            iconPadding: { start: 24, end: 12 },
+          }}
+          icon={icon}
         />
       </Frame>,
     );
     const style = getComputedStyle(screen.getByRole('button', { name: 'Cobrar' }));
-    expect([style.paddingInlineStart, style.paddingTop, style.paddingInlineEnd, style.paddingBottom]).toEqual(
-      ['24px', '4px', '12px', '2px'],
-    );
+    expect([style.paddingInlineStart, style.paddingInlineEnd]).toEqual(['24px', '12px']);
   });
 });

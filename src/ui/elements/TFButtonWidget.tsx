@@ -58,12 +58,9 @@ export const MIN_LABEL_FONT_SIZE = 12;
 const DEFAULT_FONT_SIZE = 14;
 const INDICATOR_SIZE = 23;
 
-/**
- * The insets as padding for `sx`, in pixels: `sx` reads a bare number on a padding as a multiple of
- * the theme's spacing (8 px), which made every button eight times as padded as asked.
- */
-function sxPaddingOf(insets: Insets): Record<string, string> {
-  return Object.fromEntries(Object.entries(paddingOf(insets)).map(([k, v]) => [k, `${v}px`]));
+/** Padding for `sx`, in pixels: a bare number there would be read as spacing units (eight pixels each). */
+function sxPadding(insets: Insets): Record<string, string> {
+  return Object.fromEntries(Object.entries(paddingOf(insets)).map(([side, value]) => [side, `${value}px`]));
 }
 
 function radiiOf(radii: BorderRadii | undefined): CSSProperties {
@@ -185,7 +182,7 @@ export function TFButtonWidget({
           disabled={disabled}
           onClick={loading ? undefined : tap}
           disableRipple
-          sx={{ ...sxPaddingOf(options.iconPadding), color: iconColor, width: '100%', height: '100%' }}
+          sx={{ ...sxPadding(options.iconPadding), color: iconColor, width: '100%', height: '100%' }}
         >
           <span style={{ display: 'inline-flex', visibility: loading ? 'hidden' : 'visible' }}>{icon}</span>
           {loading && spinner}
@@ -216,7 +213,7 @@ export function TFButtonWidget({
       disableRipple
       sx={{
         ...shape,
-        ...sxPaddingOf(options.padding),
+        ...sxPadding(options.padding),
         ...look,
         width: options.width,
         height: options.height,
