@@ -1,23 +1,11 @@
 import { expect, test } from '@playwright/test';
-import {
-  BusinessRoad,
-  DEMO_BUSINESS,
-  DEMO_OWNER,
-  INVITED,
-  PULLED_COLLECTIONS,
-  prepareSignIn,
-} from './pages/business-road';
+import { BusinessRoad, DEMO_BUSINESS, DEMO_OWNER, INVITED, PULLED_COLLECTIONS } from './pages/business-road';
 
 test.use({
   viewport: { width: 390, height: 844 },
   hasTouch: true,
   locale: 'es-MX',
   timezoneId: 'America/Mexico_City',
-});
-
-test.beforeAll(async () => {
-  test.setTimeout(120_000);
-  await prepareSignIn();
 });
 
 test.beforeEach(async ({ request }) => {
@@ -27,7 +15,6 @@ test.beforeEach(async ({ request }) => {
 test('the demo owner picks the business, watches the pull and opens a shift', async ({ page, request }) => {
   const road = new BusinessRoad(page, request);
   await road.signIn(DEMO_OWNER.phone, DEMO_OWNER.password);
-  await road.createPin();
 
   const main = road.noBusinessPage();
   await expect(main.getByText('Selecciona un negocio para continuar:')).toBeVisible();
@@ -84,7 +71,6 @@ test('a failed first pull shows the error although the last collection came; Ret
 }) => {
   const road = new BusinessRoad(page, request);
   await road.signIn(DEMO_OWNER.phone, DEMO_OWNER.password);
-  await road.createPin();
   await request.post('/__control/faults', {
     data: { status: 503, count: 1, pathPrefix: '/api/businesses/bus-demo/pull' },
   });
@@ -107,7 +93,6 @@ test('a failed first pull shows the error although the last collection came; Ret
 test('an invited seller accepts and finds the business in the picker', async ({ page, request }) => {
   const road = new BusinessRoad(page, request);
   await road.signIn(INVITED.phone, null);
-  await road.createPin();
 
   const main = road.noBusinessPage();
   await expect(main.getByRole('heading', { name: 'Sin Negocios' })).toBeVisible();
@@ -163,7 +148,6 @@ test('a business not ready only says to wait; with two businesses the sheet swit
     if (r.url().includes('/pull')) pulls.push(r.url());
   });
   await road.signIn(DEMO_OWNER.phone, DEMO_OWNER.password);
-  await road.createPin();
 
   await road.pickBusiness('Tienda Nueva iniciando');
   await expect(
@@ -193,7 +177,6 @@ test('the shift started at home is finished from the menu with its folio and no 
   await context.setGeolocation({ latitude: 19.43, longitude: -99.13 });
   const road = new BusinessRoad(page, request);
   await road.signIn(DEMO_OWNER.phone, DEMO_OWNER.password);
-  await road.createPin();
   await road.pickBusiness(DEMO_BUSINESS);
   await expect(road.homeTitle()).toHaveText(DEMO_BUSINESS, { timeout: 20_000 });
   await road.startShift();

@@ -5,7 +5,7 @@
  */
 import { fileURLToPath } from 'node:url';
 import { type APIRequestContext, expect, type Locator, type Page } from '@playwright/test';
-import { build } from 'vite';
+import { signInByPhone } from './sign-in-page';
 
 export const DEMO_OWNER = { phone: '5512345678', password: 'demo1234', name: 'Sofía Demo' };
 export const INVITED = { phone: '5587654321' };
@@ -21,51 +21,15 @@ export const PULLED_COLLECTIONS = [
   'Routes',
 ];
 
-let signInBundle = '';
-
-/** Bundles the sign-in that runs inside the app's page until the sign-in screens take it over. */
-export async function prepareSignIn(): Promise<void> {
-  const entry = fileURLToPath(new URL('./seller-sign-in.ts', import.meta.url));
-  const result = await build({
-    configFile: false,
-    logLevel: 'silent',
-    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
-    build: { write: false, minify: false, lib: { entry, formats: ['iife'], name: 'SellerSignIn' } },
-  });
-  const outputs = (Array.isArray(result) ? result : [result]).flatMap((r) => ('output' in r ? r.output : []));
-  const chunk = outputs.find((o) => o.type === 'chunk');
-  if (chunk?.type !== 'chunk') throw new Error('bundling the sign-in gave no script');
-  signInBundle = chunk.code;
-}
-
 export class BusinessRoad {
   constructor(
     readonly page: Page,
     readonly request: APIRequestContext,
   ) {}
 
-  /**
-   * Signs in and opens the app as a sign-in leaves it. The one step that does
-   * not go through the screens yet: swap it for the sign-in screens' steps.
-   */
-  async signIn(phone: string, password: string | null): Promise<void> {
-    await this.page.goto('/login');
-    await this.page.waitForLoadState('networkidle');
-    await this.page.addScriptTag({ content: signInBundle });
-    await this.page.evaluate(([p, pw]) => (window as any).SellerSignIn.signInAsSeller(p, pw), [
-      phone,
-      password,
-    ] as const);
-    await this.page.goto('/');
-  }
-
-  /** Types the PIN twice in the PIN dialog the home page opens. */
-  async createPin(pin = '123456'): Promise<void> {
-    const dialog = this.page.getByRole('dialog', { name: 'Crea un NIP' });
-    await expect(dialog).toBeVisible({ timeout: 15_000 });
-    await dialog.getByLabel('Ingresa un número de 6 dígitos para firmar').fill(pin);
-    await dialog.getByLabel('Ingresa nuevamente el número para confirmar').fill(pin);
-    await expect(dialog).toBeHidden();
+  /** Signs in through the sign-in screens and creates the PIN the home page asks for. */
+  async signIn(phone: string, password: string | null, pin = '123456'): Promise<void> {
+    await signInByPhone(this.page, { phone, ...(password !== null && { password }), pin });
   }
 
   noBusinessPage(): Locator {

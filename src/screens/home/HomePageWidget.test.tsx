@@ -118,7 +118,7 @@ describe('home page', () => {
     fireEvent.change(screen.getByLabelText('Ingresa un número de 6 dígitos para firmar'), {
       target: { value: '012345' },
     });
-    fireEvent.change(screen.getByLabelText('Ingresa nuevamente el número para confirmar'), {
+    fireEvent.change(screen.getByLabelText('Confirmación del NIP'), {
       target: { value: '012345' },
     });
     await waitFor(() => expect(router.state.location.pathname).toBe('/noBusiness'));

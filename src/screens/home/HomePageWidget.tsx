@@ -33,7 +33,7 @@ import { useTiverkFlowTheme } from '../../ui/theme/ThemeProvider';
 import { showStartShiftDialog } from '../business/business-dialogs';
 import { PickBusinessWidget } from '../business/PickBusinessWidget';
 import { useScreenContext } from '../business/use-screen-context';
-import { showPinDialog } from './PinDialogSlot';
+import { showCreateNIPDialog } from '../signin/CreateNIPWidget';
 import { SaleComponentSlot, SaleModel } from './SaleComponentSlot';
 
 const QR_SCANNER =
@@ -116,7 +116,7 @@ export function HomePageWidget() {
     if (opened.current) return;
     opened.current = true;
     void (async () => {
-      if (appState().nip === '') await showPinDialog();
+      if (appState().nip === '') await showCreateNIPDialog(texts);
       if (!context.mounted) return;
       const now = appState();
       if (now.currentBusiness.business.id === '') {

@@ -25,6 +25,12 @@ export const appTexts = {
   mapBackToLocation: { es: 'Volver a la ubicación', en: 'Back to the location' },
   mapLabel: { es: 'Mapa', en: 'Map' },
   adminPageTitle: { es: 'Administración', en: 'Administration' },
+  /** Sign-in: the back button's name, the password's eye, the code field's label, a resend too early. */
+  goBack: { es: 'Atrás', en: 'Back' },
+  showPassword: { es: 'Mostrar contraseña', en: 'Show password' },
+  hidePassword: { es: 'Ocultar contraseña', en: 'Hide password' },
+  codeField: { es: 'Código de verificación', en: 'Verification code' },
+  confirmPinField: { es: 'Confirmación del NIP', en: 'PIN confirmation' },
   /** A shift event that could not be queued: nothing was recorded and the dialog stays open. */
   shiftNoBusiness: {
     es: 'Elige un negocio antes de iniciar o finalizar una jornada',
