@@ -106,6 +106,26 @@ describe('pull dialog', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
 
+  it('closed by Back part-way, runs no further step and makes nothing current', async () => {
+    const gate = deferred();
+    const asked: string[] = [];
+    setApiManager(
+      new ApiManager(async (_input, init) => {
+        asked.push(String(JSON.parse(String(init?.body)).catalog ?? 'refresh'));
+        await gate.promise;
+        return json({ updatedAt: 1, list: [] }, 200);
+      }),
+    );
+    const shown = showPullDialog(picked, [Collections.Categories, Collections.Customers], true);
+    expect(await screen.findByText('Obteniendo Categories ...')).toBeTruthy();
+    act(() => history.back());
+    await shown;
+    gate.resolve();
+    await settle();
+    expect(asked).toEqual(['Categories']);
+    expect(state.currentBusiness.business.id).toBe('b1');
+  });
+
   it('with nothing to pull and no refresh it closes at once', async () => {
     await showPullDialog(picked, [], false);
     expect(state.currentBusiness.business.id).toBe('b2');
