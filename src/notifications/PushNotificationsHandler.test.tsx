@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { RouterProvider } from 'react-router';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStateNotifier } from '../app/router/app-state-notifier';
 import { createTestRouter, navigation } from '../app/router/router';
 import type { StandinMessaging } from '../platform/firebase/messaging-standin';
@@ -11,6 +11,9 @@ import { TiverkFlowThemeProvider } from '../ui/theme/ThemeProvider';
 import { captureLog, setConsoleLogging } from '../util/log';
 import { resetPushNotificationsForTests } from './PushNotificationsHandler';
 import { resetHandledMessagesForTests } from './tapped-messages';
+
+// These tests are about what the routes decode: the route-day pages show it through stand-ins.
+vi.mock('../screens/fieldwork/lazy-pages', async () => (await import('../app/router/param-probe-pages')).probeFieldworkPages);
 
 let notifier: AppStateNotifier;
 let push: StandinMessaging;

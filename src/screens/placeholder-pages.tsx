@@ -6,7 +6,6 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import type { CashTransaction, TransactionType } from '../model/enums';
-import type { CustomerStruct } from '../model/records/field-work';
 import type { LatLng } from '../model/value-types';
 
 function Placeholder({ name, values }: { name: string; values?: Record<string, unknown> }): ReactNode {
@@ -53,17 +52,9 @@ export function CreateBusinessRequestWidget(props: {
 }) {
   return <Placeholder name="CreateBusinessRequest" values={props} />;
 }
-export function SkipVisitWidget(props: { customerId: string | null; customerName: string | null }) {
-  return <Placeholder name="SkipVisit" values={props} />;
-}
-export function VisitWidget(props: { customer: CustomerStruct | null }) {
-  return <Placeholder name="Visit" values={{ customer: props.customer?.name ?? null }} />;
-}
-export const AgendaWidget = () => <Placeholder name="Agenda" />;
 export const CreateBusinessWidget = () => <Placeholder name="CreateBusiness" />;
 export const DashboardWidget = () => <Placeholder name="Dashboard" />;
 export const PickForceSyncWidget = () => <Placeholder name="PickForceSync" />;
-export const StartRouteWorkshiftWidget = () => <Placeholder name="StartRouteWorkshift" />;
 
 // Sign-in, home and menu screens.
 export const HomePageWidget = () => <Placeholder name="HomePage" />;

@@ -7,6 +7,7 @@ import { CashTransaction, TransactionType } from '../../model/enums';
 import { ParamType } from '../../model/param-encoding';
 import { CustomerStruct } from '../../model/records/field-work';
 import type { LatLng } from '../../model/value-types';
+import * as Fieldwork from '../../screens/fieldwork/lazy-pages';
 import { NavBarPage } from '../../screens/nav-bar/NavBarPage';
 import * as Pages from '../../screens/placeholder-pages';
 import type { TFParameters } from './parameters';
@@ -132,14 +133,14 @@ const rows: RouteRow[] = [
   ['NoBusiness', false, (p) => <Pages.NoBusinessWidget reload={p.bool('reload') ?? false} />],
   ['SalesHistory', true, () => <Pages.SalesHistoryWidget />],
   ['PickForceSync', false, () => <Pages.PickForceSyncWidget />],
-  ['StartRouteWorkshift', true, () => <Pages.StartRouteWorkshiftWidget />],
+  ['StartRouteWorkshift', true, () => <Fieldwork.StartRouteWorkshiftWidget />],
   ['SaleWithCustomer', false, () => <Pages.SaleWithCustomerWidget />],
-  ['Agenda', true, () => <Pages.AgendaWidget />],
+  ['Agenda', true, () => <Fieldwork.AgendaWidget />],
   [
     'Visit',
     false,
     (p) => (
-      <Pages.VisitWidget
+      <Fieldwork.VisitWidget
         customer={
           p.getParam('customer', ParamType.DataStruct, {
             structBuilder: (m) => CustomerStruct.fromSerializableMap(m) as CustomerStruct,
@@ -152,7 +153,9 @@ const rows: RouteRow[] = [
   [
     'SkipVisit',
     false,
-    (p) => <Pages.SkipVisitWidget customerId={str(p, 'customerId')} customerName={str(p, 'customerName')} />,
+    (p) => (
+      <Fieldwork.SkipVisitWidget customerId={str(p, 'customerId')} customerName={str(p, 'customerName')} />
+    ),
   ],
   ['Dashboard', true, () => <Pages.DashboardWidget />],
   ['Admin', false, () => <Pages.AdminWidget />],

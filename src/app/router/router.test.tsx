@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { RouterProvider } from 'react-router';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalizationProvider } from '../../ui/texts/LocalizationProvider';
 import { TiverkFlowThemeProvider } from '../../ui/theme/ThemeProvider';
 import { setConsoleLogging } from '../../util/log';
@@ -9,6 +9,9 @@ import { AppStateNotifier } from './app-state-notifier';
 import { routeTable, SIGN_IN_ROUTES } from './route-table';
 import { createTestRouter, heldNavigationValues, navigation } from './router';
 import { TRANSITION_INFO_KEY, TransitionInfo } from './transition-info';
+
+// These tests are about what the routes decode: the route-day pages show it through stand-ins.
+vi.mock('../../screens/fieldwork/lazy-pages', async () => (await import('./param-probe-pages')).probeFieldworkPages);
 
 let notifier: AppStateNotifier;
 
