@@ -13,7 +13,10 @@ import { resetPushNotificationsForTests } from './PushNotificationsHandler';
 import { resetHandledMessagesForTests } from './tapped-messages';
 
 // These tests are about what the routes decode: the route-day pages show it through stand-ins.
-vi.mock('../screens/fieldwork/lazy-pages', async () => (await import('../app/router/param-probe-pages')).probeFieldworkPages);
+vi.mock(
+  '../screens/fieldwork/lazy-pages',
+  async () => (await import('../app/router/param-probe-pages')).probeFieldworkPages,
+);
 
 let notifier: AppStateNotifier;
 let push: StandinMessaging;

@@ -11,7 +11,10 @@ import { createTestRouter, heldNavigationValues, navigation } from './router';
 import { TRANSITION_INFO_KEY, TransitionInfo } from './transition-info';
 
 // These tests are about what the routes decode: the route-day pages show it through stand-ins.
-vi.mock('../../screens/fieldwork/lazy-pages', async () => (await import('./param-probe-pages')).probeFieldworkPages);
+vi.mock(
+  '../../screens/fieldwork/lazy-pages',
+  async () => (await import('./param-probe-pages')).probeFieldworkPages,
+);
 
 let notifier: AppStateNotifier;
 
