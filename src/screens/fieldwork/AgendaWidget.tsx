@@ -104,64 +104,66 @@ export function AgendaWidget() {
           </>
         }
       />
-      <Paper elevation={1} sx={{ m: 2, mb: 1, p: 2, backgroundColor: theme.secondaryBackground }}>
-        <Box component="h2" sx={{ ...theme.titleMedium, m: 0 }}>
-          {texts.getText('ensiga1o')}
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <Paper elevation={1} sx={{ m: 2, mb: 1, p: 2, backgroundColor: theme.secondaryBackground }}>
+          <Box component="h2" sx={{ ...theme.titleMedium, m: 0 }}>
+            {texts.getText('ensiga1o')}
+          </Box>
+          <Box component="p" sx={{ ...theme.bodyMedium, m: '4px 0 8px' }}>
+            {customers.length}
+            {texts.getVariableText(' customers to visit', ' clientes por visitar')}
+          </Box>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+            <LinearProgress
+              variant="determinate"
+              value={visitedFraction(customers, visits) * 100}
+              aria-label={appText(texts, 'agendaProgress')}
+              sx={{
+                flex: 1,
+                height: 8,
+                borderRadius: 4,
+                backgroundColor: theme.alternate,
+                '& .MuiLinearProgress-bar': { backgroundColor: theme.success },
+              }}
+            />
+            <Box
+              component="span"
+              data-testid="visited-count"
+              sx={{ ...theme.bodyMedium, whiteSpace: 'nowrap' }}
+            >
+              {count} {texts.getVariableText('Visited', 'Visitados')}
+            </Box>
+          </Box>
+        </Paper>
+        <Box
+          component="ul"
+          sx={{ flex: 1, overflowY: 'auto', listStyle: 'none', m: 0, px: 2, py: 1, display: 'grid', gap: 1 }}
+          style={{ alignContent: 'start' }}
+        >
+          {customers.map((customer, index) => (
+            <AgendaItem
+              // biome-ignore lint/suspicious/noArrayIndexKey: an agenda may list a customer twice
+              key={`${customer.id}-${index}`}
+              customer={customer}
+              marks={marksOf(customer.id, inProgress, visits)}
+              onOpen={() => openCustomer(customer)}
+            />
+          ))}
         </Box>
-        <Box component="p" sx={{ ...theme.bodyMedium, m: '4px 0 8px' }}>
-          {customers.length}
-          {texts.getVariableText(' customers to visit', ' clientes por visitar')}
-        </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-          <LinearProgress
-            variant="determinate"
-            value={visitedFraction(customers, visits) * 100}
-            aria-label={appText(texts, 'agendaProgress')}
-            sx={{
-              flex: 1,
-              height: 8,
-              borderRadius: 4,
-              backgroundColor: theme.alternate,
-              '& .MuiLinearProgress-bar': { backgroundColor: theme.success },
+        <Box sx={{ p: 2, pt: 1, '& > button': { width: '100%' } }}>
+          <TFButtonWidget
+            text={texts.getText('xmtu0w30')}
+            onPressed={() => finishJourney(context)}
+            options={{
+              height: 48,
+              color: theme.primary,
+              textStyle: { ...theme.titleSmall, color: buttonText },
+              elevation: 0,
+              padding: insetsAll(0),
+              iconPadding: insetsAll(0),
             }}
           />
-          <Box
-            component="span"
-            data-testid="visited-count"
-            sx={{ ...theme.bodyMedium, whiteSpace: 'nowrap' }}
-          >
-            {count} {texts.getVariableText('Visited', 'Visitados')}
-          </Box>
         </Box>
-      </Paper>
-      <Box
-        component="ul"
-        sx={{ flex: 1, overflowY: 'auto', listStyle: 'none', m: 0, px: 2, py: 1, display: 'grid', gap: 1 }}
-        style={{ alignContent: 'start' }}
-      >
-        {customers.map((customer, index) => (
-          <AgendaItem
-            // biome-ignore lint/suspicious/noArrayIndexKey: an agenda may list a customer twice
-            key={`${customer.id}-${index}`}
-            customer={customer}
-            marks={marksOf(customer.id, inProgress, visits)}
-            onOpen={() => openCustomer(customer)}
-          />
-        ))}
-      </Box>
-      <Box sx={{ p: 2, pt: 1, '& > button': { width: '100%' } }}>
-        <TFButtonWidget
-          text={texts.getText('xmtu0w30')}
-          onPressed={() => finishJourney(context)}
-          options={{
-            height: 48,
-            color: theme.primary,
-            textStyle: { ...theme.titleSmall, color: buttonText },
-            elevation: 0,
-            padding: insetsAll(0),
-            iconPadding: insetsAll(0),
-          }}
-        />
       </Box>
     </Box>
   );

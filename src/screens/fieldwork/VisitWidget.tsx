@@ -92,68 +92,72 @@ export function VisitWidget({ customer: given }: VisitWidgetProps) {
         centerTitle
         onBack={() => navigation.goNamed('Agenda', { extra: { [TRANSITION_INFO_KEY]: backTransition } })}
       />
-      <Paper elevation={1} sx={{ m: 2, p: 2, backgroundColor: theme.secondaryBackground }}>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <Paper elevation={1} sx={{ m: 2, p: 2, backgroundColor: theme.secondaryBackground }}>
+          <Box
+            component="h2"
+            sx={{ ...theme.headlineSmall, fontWeight: 700, textAlign: 'center', m: '0 0 12px' }}
+          >
+            {shown(known?.name)}
+          </Box>
+          {(!known || known.hasAddress) && (
+            <InfoRow icon={<LocationIcon />} onTap={known ? () => void startTravel(known) : undefined}>
+              {shown(known?.address)}
+            </InfoRow>
+          )}
+          {(!known || known.hasPhone) && (
+            <InfoRow icon={<PhoneIcon />} href={known?.phone ? `tel:${encodeURI(known.phone)}` : undefined}>
+              {shown(known?.phone)}
+            </InfoRow>
+          )}
+          <InfoRow icon={<PersonIcon />}>{shown(known?.contactName)}</InfoRow>
+          <Divider sx={{ mt: 1 }} />
+        </Paper>
+        <Box sx={{ flex: 1 }} />
         <Box
-          component="h2"
-          sx={{ ...theme.headlineSmall, fontWeight: 700, textAlign: 'center', m: '0 0 12px' }}
+          sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, '& > button': { width: '100%' } }}
         >
-          {shown(known?.name)}
-        </Box>
-        {(!known || known.hasAddress) && (
-          <InfoRow icon={<LocationIcon />} onTap={known ? () => void startTravel(known) : undefined}>
-            {shown(known?.address)}
-          </InfoRow>
-        )}
-        {(!known || known.hasPhone) && (
-          <InfoRow icon={<PhoneIcon />} href={known?.phone ? `tel:${encodeURI(known.phone)}` : undefined}>
-            {shown(known?.phone)}
-          </InfoRow>
-        )}
-        <InfoRow icon={<PersonIcon />}>{shown(known?.contactName)}</InfoRow>
-        <Divider sx={{ mt: 1 }} />
-      </Paper>
-      <Box sx={{ flex: 1 }} />
-      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, '& > button': { width: '100%' } }}>
-        <TFButtonWidget
-          text={texts.getText('06i28cp1')}
-          icon={<PlayIcon />}
-          onPressed={known ? start : null}
-          options={{
-            ...buttonOptions,
-            color: theme.primary,
-            textStyle: { ...theme.titleSmall, color: onPrimary },
-            iconColor: onPrimary,
-            disabledColor: theme.alternate,
-            disabledTextColor: theme.primaryText,
-          }}
-        />
-        <TFButtonWidget
-          text={texts.getText('qaapvi42')}
-          icon={<SkipNextIcon />}
-          onPressed={known ? skip : null}
-          options={{
-            ...buttonOptions,
-            color: theme.secondaryBackground,
-            textStyle: { ...theme.titleSmall, color: theme.primaryText },
-            iconColor: theme.primaryText,
-            borderSide: { color: theme.primary, width: 2 },
-            disabledTextColor: theme.primaryText,
-          }}
-        />
-        <Box
-          sx={{
-            display: 'flex',
-            gap: 1,
-            alignItems: 'flex-start',
-            p: 1.5,
-            borderRadius: 2,
-            backgroundColor: theme.accent4,
-            border: `1px solid ${theme.alternate}`,
-            ...theme.bodySmall,
-          }}
-        >
-          <InfoIcon sx={{ color: theme.secondaryText, fontSize: 20 }} />
-          <span>{texts.getText('1sl8uwib')}</span>
+          <TFButtonWidget
+            text={texts.getText('06i28cp1')}
+            icon={<PlayIcon />}
+            onPressed={known ? start : null}
+            options={{
+              ...buttonOptions,
+              color: theme.primary,
+              textStyle: { ...theme.titleSmall, color: onPrimary },
+              iconColor: onPrimary,
+              disabledColor: theme.alternate,
+              disabledTextColor: theme.primaryText,
+            }}
+          />
+          <TFButtonWidget
+            text={texts.getText('qaapvi42')}
+            icon={<SkipNextIcon />}
+            onPressed={known ? skip : null}
+            options={{
+              ...buttonOptions,
+              color: theme.secondaryBackground,
+              textStyle: { ...theme.titleSmall, color: theme.primaryText },
+              iconColor: theme.primaryText,
+              borderSide: { color: known ? theme.primary : theme.alternate, width: 2 },
+              disabledTextColor: theme.primaryText,
+            }}
+          />
+          <Box
+            sx={{
+              display: 'flex',
+              gap: 1,
+              alignItems: 'flex-start',
+              p: 1.5,
+              borderRadius: 2,
+              backgroundColor: theme.accent4,
+              border: `1px solid ${theme.alternate}`,
+              ...theme.bodySmall,
+            }}
+          >
+            <InfoIcon sx={{ color: theme.secondaryText, fontSize: 20 }} />
+            <span>{texts.getText('1sl8uwib')}</span>
+          </Box>
         </Box>
       </Box>
     </Box>
