@@ -137,8 +137,18 @@ export function AgendaWidget() {
         </Paper>
         <Box
           component="ul"
-          sx={{ flex: 1, overflowY: 'auto', listStyle: 'none', m: 0, px: 2, py: 1, display: 'grid', gap: 1 }}
-          style={{ alignContent: 'start' }}
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            overflowY: 'auto',
+            listStyle: 'none',
+            m: 0,
+            px: 2,
+            py: 1,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 1,
+          }}
         >
           {customers.map((customer, index) => (
             <AgendaItem
@@ -186,7 +196,7 @@ function AgendaItem({ customer, marks, onOpen }: AgendaItemProps) {
       component="li"
       elevation={1}
       data-testid={`agenda-customer-${customer.id}`}
-      sx={{ display: 'flex', overflow: 'hidden', backgroundColor: theme.secondaryBackground }}
+      sx={{ display: 'flex', flexShrink: 0, overflow: 'hidden', backgroundColor: theme.secondaryBackground }}
     >
       {ordered.map((mark) => (
         <Box

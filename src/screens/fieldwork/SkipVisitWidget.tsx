@@ -26,6 +26,7 @@ import { getCurrentTimestamp, secondsSinceEpoch } from '../../util/time';
 import { FieldworkAppBar } from './FieldworkAppBar';
 import { BlockIcon, InfoIcon } from './fieldwork-icons';
 import { blurOnBackgroundTap } from './focus';
+import { readableOn } from './readable-on';
 import { useCustomerOnDevice } from './use-customer-on-device';
 import { showVisitRefusal } from './visit-refusals';
 
@@ -145,6 +146,11 @@ export function SkipVisitWidget({ customerId }: SkipVisitWidgetProps) {
               redraw();
             }}
             slotProps={{ htmlInput: { autoComplete: 'off' } }}
+            sx={{
+              '& .MuiFormLabel-root.Mui-focused': {
+                color: readableOn(theme.primary, theme.secondaryBackground),
+              },
+            }}
           />
         </Paper>
         <Box sx={{ flex: 1 }} />

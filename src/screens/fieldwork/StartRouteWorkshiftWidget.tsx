@@ -205,6 +205,9 @@ export function StartRouteWorkshiftWidget() {
             slotProps={{ htmlInput: { inputMode: 'numeric', pattern: '[0-9]*', autoComplete: 'off' } }}
             sx={{
               '& .MuiInputBase-root': { backgroundColor: theme.secondaryBackground },
+              '& .MuiFormLabel-root.Mui-focused': {
+                color: readableOn(theme.primary, theme.primaryBackground),
+              },
               '& .MuiFormLabel-root.Mui-error, & .MuiFormHelperText-root.Mui-error': {
                 color: readableOn(theme.error, theme.primaryBackground),
               },
