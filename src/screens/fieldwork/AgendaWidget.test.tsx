@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { customerOnDevice } from '../../actions/field-work';
 import { AgendaStruct, type CustomerStruct, VisitStruct } from '../../model/records/field-work';
-import { fx, settle, setUpFixture, showApp, tearDownFixture } from './test-fixture';
+import { fx, PAGE_TEST_TIMEOUT, settle, setUpFixture, showApp, tearDownFixture } from './test-fixture';
 
 beforeEach(async () => {
   await setUpFixture();
@@ -25,7 +25,7 @@ afterEach(() => {
 
 async function openAgenda() {
   const router = showApp('/agenda');
-  await screen.findByRole('heading', { name: 'Clientes a visitar' }, { timeout: 5000 });
+  await screen.findByRole('heading', { name: 'Clientes a visitar' });
   return router;
 }
 
@@ -33,7 +33,7 @@ const item = (id: string) => screen.getByTestId(`agenda-customer-${id}`);
 const labelsOf = (id: string) =>
   ['Por visitar', 'Visitado', 'En Visita', 'Omitido'].filter((label) => within(item(id)).queryByText(label));
 
-describe('agenda page', () => {
+describe('agenda page', PAGE_TEST_TIMEOUT, () => {
   it("shows the day's size, the visited count and each customer's marks", async () => {
     fx.state.visits = [
       new VisitStruct({ customerId: 'c1', endTime: 1 }),

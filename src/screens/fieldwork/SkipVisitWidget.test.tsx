@@ -2,7 +2,16 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AgendaStruct, VisitStruct } from '../../model/records/field-work';
-import { fx, queued, settle, setUpFixture, showApp, stored, tearDownFixture } from './test-fixture';
+import {
+  fx,
+  PAGE_TEST_TIMEOUT,
+  queued,
+  settle,
+  setUpFixture,
+  showApp,
+  stored,
+  tearDownFixture,
+} from './test-fixture';
 
 beforeEach(async () => {
   await setUpFixture();
@@ -18,7 +27,7 @@ async function openSkip(customerId: string | null, customerName = 'Nombre del en
   if (customerId !== null) query.set('customerId', customerId);
   query.set('customerName', customerName);
   const router = showApp(`/skipVisit?${query}`);
-  await screen.findByRole('heading', { name: 'Saltar Visita' }, { timeout: 5000 });
+  await screen.findByRole('heading', { name: 'Saltar Visita' });
   await settle();
   return router;
 }
@@ -37,7 +46,7 @@ async function skip() {
   await settle();
 }
 
-describe('skipped visit page', () => {
+describe('skipped visit page', PAGE_TEST_TIMEOUT, () => {
   it('offers the three reasons by their labels and the note with its hint', async () => {
     await openSkip('c2');
     expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('Tienda Don Beto');

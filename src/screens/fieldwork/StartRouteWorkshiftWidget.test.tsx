@@ -1,7 +1,15 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fx, queued, settle, setUpFixture, showApp, tearDownFixture } from './test-fixture';
+import {
+  fx,
+  PAGE_TEST_TIMEOUT,
+  queued,
+  settle,
+  setUpFixture,
+  showApp,
+  tearDownFixture,
+} from './test-fixture';
 
 beforeEach(setUpFixture);
 afterEach(() => {
@@ -11,7 +19,7 @@ afterEach(() => {
 
 async function openPage() {
   const router = showApp('/startRouteWorkshift');
-  await screen.findByRole('heading', { name: 'Iniciar Ruta' }, { timeout: 5000 });
+  await screen.findByRole('heading', { name: 'Iniciar Ruta' });
   await settle();
   return router;
 }
@@ -37,7 +45,7 @@ const localMidnight = () => {
   return Math.round(d.getTime() / 1000);
 };
 
-describe('route shift page', () => {
+describe('route shift page', PAGE_TEST_TIMEOUT, () => {
   it("offers the business's routes and vehicles and shows the picked vehicle's plate, model and brand", async () => {
     await openPage();
     await act(async () => fireEvent.mouseDown(screen.getByRole('combobox', { name: 'Ruta *' })));
@@ -183,7 +191,7 @@ describe('route shift page', () => {
 
   it('goes home by its back arrow, starting nothing', async () => {
     const router = await openPage();
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Regresar' })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Atrás' })));
     await waitFor(() => expect(router.state.location.pathname).toBe('/homePage'));
     expect(fx.steps).toEqual([]);
     expect(await queued()).toEqual([]);

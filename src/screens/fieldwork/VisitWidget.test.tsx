@@ -2,7 +2,15 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AgendaStruct, VisitStruct } from '../../model/records/field-work';
-import { fx, queued, settle, setUpFixture, showApp, tearDownFixture } from './test-fixture';
+import {
+  fx,
+  PAGE_TEST_TIMEOUT,
+  queued,
+  settle,
+  setUpFixture,
+  showApp,
+  tearDownFixture,
+} from './test-fixture';
 
 beforeEach(async () => {
   await setUpFixture();
@@ -17,7 +25,7 @@ afterEach(() => {
 async function openVisit(carried: Record<string, string> | null) {
   const query = carried ? `?customer=${encodeURIComponent(JSON.stringify(carried))}` : '';
   const router = showApp(`/visit${query}`);
-  await screen.findByRole('heading', { name: 'Iniciar Visita' }, { timeout: 5000 });
+  await screen.findByRole('heading', { name: 'Iniciar Visita' });
   await settle();
   return router;
 }
@@ -25,7 +33,7 @@ async function openVisit(carried: Record<string, string> | null) {
 const startButton = () => screen.getByRole('button', { name: 'Iniciar Visita' });
 const skipButton = () => screen.getByRole('button', { name: 'Omitir Visita' });
 
-describe('visit page', () => {
+describe('visit page', PAGE_TEST_TIMEOUT, () => {
   it.each([
     {
       what: 'a customer with every field',
@@ -115,7 +123,7 @@ describe('visit page', () => {
     await act(async () => fireEvent.click(screen.getByRole('button', { name: /Calle 2/ })));
     await settle();
     expect(fx.launcher.markers.map((m) => m.extraParams.q)).toEqual(['Calle 2']);
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Regresar' })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Atrás' })));
     await waitFor(() => expect(router.state.location.pathname).toBe('/agenda'));
   });
 });

@@ -3,7 +3,7 @@
  * the device, a stand-in itinerary server and position, the real router, and
  * what the actions showed and queued.
  */
-import { act, render } from '@testing-library/react';
+import { act, configure, render } from '@testing-library/react';
 import { RouterProvider } from 'react-router';
 import { setMapLauncher } from '../../actions/field-work';
 import { type ActionDialogs, type SnackBarOptions, setDialogs, setSnackBar } from '../../actions/ui-seams';
@@ -46,6 +46,11 @@ export interface Fixture {
 }
 
 export let fx: Fixture;
+
+// The pages load as chunks of their own, and a busy machine can take seconds over the first one.
+configure({ asyncUtilTimeout: 15_000 });
+/** For the page tests' `describe`: room for a first load on a busy machine. */
+export const PAGE_TEST_TIMEOUT = { timeout: 40_000 };
 
 export async function setUpFixture(): Promise<void> {
   setConsoleLogging(false);

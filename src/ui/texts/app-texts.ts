@@ -26,7 +26,6 @@ export const appTexts = {
   mapLabel: { es: 'Mapa', en: 'Map' },
   adminPageTitle: { es: 'Administración', en: 'Administration' },
   /** The route-day pages: accessible names of their buttons and bar, and the messages of refused steps. */
-  goBack: { es: 'Regresar', en: 'Back' },
   agendaAdd: { es: 'Agregar', en: 'Add' },
   agendaRefresh: { es: 'Actualizar agenda', en: 'Refresh agenda' },
   agendaProgress: { es: 'Avance de la ruta', en: 'Route progress' },
@@ -44,6 +43,12 @@ export const appTexts = {
     es: 'No se pudo iniciar la ruta. Intenta de nuevo.',
     en: 'The route could not be started. Try again.',
   },
+  /** Sign-in: the back button's name, the password's eye, the code field's label, a resend too early. */
+  goBack: { es: 'Atrás', en: 'Back' },
+  showPassword: { es: 'Mostrar contraseña', en: 'Show password' },
+  hidePassword: { es: 'Ocultar contraseña', en: 'Hide password' },
+  codeField: { es: 'Código de verificación', en: 'Verification code' },
+  confirmPinField: { es: 'Confirmación del NIP', en: 'PIN confirmation' },
 } as const satisfies Record<string, AppText>;
 
 export type AppTextKey = keyof typeof appTexts;
