@@ -17,7 +17,7 @@ import { Collections } from '../../model/enums';
 import { BusinessRoleStruct, UserStruct } from '../../model/records/account';
 import type { PushDataStruct } from '../../model/records/sales';
 import { StandinLauncher } from '../../platform/launcher/standin';
-import { setLocationService } from '../../platform/location/device-location';
+import { setLocationService } from '../../platform/location/index';
 import { StandinLocationService } from '../../platform/location/standin';
 import { StandinSecureStore } from '../../platform/secure-store/standin';
 import {
