@@ -25,6 +25,11 @@ vi.mock('../screens/business/pages', async () => {
       ),
   };
 });
+// These tests are about what the routes decode: the route-day pages show it through stand-ins.
+vi.mock(
+  '../screens/fieldwork/lazy-pages',
+  async () => (await import('../app/router/param-probe-pages')).probeFieldworkPages,
+);
 
 let notifier: AppStateNotifier;
 let push: StandinMessaging;

@@ -9,6 +9,7 @@ import { ParamType } from '../../model/param-encoding';
 import { CustomerStruct } from '../../model/records/field-work';
 import * as NewBusinessPages from '../../screens/business/new-business-pages';
 import * as BusinessPages from '../../screens/business/pages';
+import * as Fieldwork from '../../screens/fieldwork/lazy-pages';
 import { NavBarPage } from '../../screens/nav-bar/NavBarPage';
 import * as Pages from '../../screens/placeholder-pages';
 import { authCodeIdFromRoute, CODE_REQUEST, channelsFromRoute } from '../../screens/signin/route-values';
@@ -138,14 +139,14 @@ const rows: RouteRow[] = [
   ['NoBusiness', false, (p) => <BusinessPages.NoBusinessWidget reload={p.bool('reload') ?? false} />],
   ['SalesHistory', true, () => <Pages.SalesHistoryWidget />],
   ['PickForceSync', false, () => <Pages.PickForceSyncWidget />],
-  ['StartRouteWorkshift', true, () => <Pages.StartRouteWorkshiftWidget />],
+  ['StartRouteWorkshift', true, () => <Fieldwork.StartRouteWorkshiftWidget />],
   ['SaleWithCustomer', false, () => <Pages.SaleWithCustomerWidget />],
-  ['Agenda', true, () => <Pages.AgendaWidget />],
+  ['Agenda', true, () => <Fieldwork.AgendaWidget />],
   [
     'Visit',
     false,
     (p) => (
-      <Pages.VisitWidget
+      <Fieldwork.VisitWidget
         customer={
           p.getParam('customer', ParamType.DataStruct, {
             structBuilder: (m) => CustomerStruct.fromSerializableMap(m) as CustomerStruct,
@@ -158,7 +159,9 @@ const rows: RouteRow[] = [
   [
     'SkipVisit',
     false,
-    (p) => <Pages.SkipVisitWidget customerId={str(p, 'customerId')} customerName={str(p, 'customerName')} />,
+    (p) => (
+      <Fieldwork.SkipVisitWidget customerId={str(p, 'customerId')} customerName={str(p, 'customerName')} />
+    ),
   ],
   ['Dashboard', true, () => <NewBusinessPages.DashboardWidget />],
   ['Admin', false, () => <Pages.AdminWidget />],

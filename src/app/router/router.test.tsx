@@ -26,6 +26,12 @@ vi.mock('../../screens/business/pages', async () => {
   };
 });
 
+// These tests are about what the routes decode: the route-day pages show it through stand-ins.
+vi.mock(
+  '../../screens/fieldwork/lazy-pages',
+  async () => (await import('./param-probe-pages')).probeFieldworkPages,
+);
+
 let notifier: AppStateNotifier;
 
 const signedIn = { loggedIn: true, uid: 'u1' };

@@ -25,6 +25,24 @@ export const appTexts = {
   mapBackToLocation: { es: 'Volver a la ubicación', en: 'Back to the location' },
   mapLabel: { es: 'Mapa', en: 'Map' },
   adminPageTitle: { es: 'Administración', en: 'Administration' },
+  /** The route-day pages: accessible names of their buttons and bar, and the messages of refused steps. */
+  agendaAdd: { es: 'Agregar', en: 'Add' },
+  agendaRefresh: { es: 'Actualizar agenda', en: 'Refresh agenda' },
+  agendaProgress: { es: 'Avance de la ruta', en: 'Route progress' },
+  callCustomer: { es: 'Llamar', en: 'Call' },
+  travelToCustomer: { es: 'Cómo llegar', en: 'Directions' },
+  customerNotOnDevice: {
+    es: 'Este cliente no está en el dispositivo. Actualiza la agenda.',
+    en: 'This customer is not on the device. Refresh the agenda.',
+  },
+  visitNotRecorded: {
+    es: 'No se pudo registrar la visita. Intenta de nuevo.',
+    en: 'The visit could not be recorded. Try again.',
+  },
+  shiftNotStarted: {
+    es: 'No se pudo iniciar la ruta. Intenta de nuevo.',
+    en: 'The route could not be started. Try again.',
+  },
   /** Sign-in: the back button's name, the password's eye, the code field's label, a resend too early. */
   goBack: { es: 'Atrás', en: 'Back' },
   showPassword: { es: 'Mostrar contraseña', en: 'Show password' },
