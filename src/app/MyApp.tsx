@@ -5,6 +5,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { useEffect, useState } from 'react';
 import { RouterProvider } from 'react-router';
 import { fcmTokenUserStream } from '../notifications/fcm-token';
+import { installSellingDialogs } from '../screens/selling/selling-dialogs';
 import { DialogHost } from '../ui/elements/dialogs';
 import { SnackBarHost } from '../ui/elements/SnackBarHost';
 import { TiverkFlowThemeProvider } from '../ui/theme/ThemeProvider';
@@ -20,6 +21,7 @@ export function MyApp() {
   const [router] = useState(() => createRouter(notifier));
 
   useEffect(() => {
+    installSellingDialogs();
     document.title = 'Tamsel';
     const subscriptions = [
       authenticatedUserStream().subscribe(() => {}),

@@ -29,6 +29,7 @@ export class TFDevEnvironmentValues {
   private _googleAPIKEY = '';
   private _firebase = false;
   private _mapTileUrl = DEFAULT_MAP_TILE_URL;
+  private _standinCameraCodes: readonly string[] | null = null;
 
   private constructor() {}
 
@@ -48,6 +49,14 @@ export class TFDevEnvironmentValues {
   /** The map's tile address template ("{z}", "{x}", "{y}"); optional in the asset. */
   get mapTileUrl(): string {
     return this._mapTileUrl;
+  }
+
+  /**
+   * For browser tests only: the codes a stand-in camera reads, one per scan, before it cancels.
+   * Null (the key absent, as in every real configuration) keeps the device's camera.
+   */
+  get standinCameraCodes(): readonly string[] | null {
+    return this._standinCameraCodes;
   }
 
   /** Loads the asset with the given loader (the app fetches it next to its pages). */
@@ -82,6 +91,14 @@ export class TFDevEnvironmentValues {
     this._firebase = firebase === true;
     // Optional: an asset without it keeps the public tiles, and says nothing.
     if (map.mapTileUrl !== undefined) this._mapTileUrl = read('mapTileUrl') || DEFAULT_MAP_TILE_URL;
+    const codes = map.standinCameraCodes;
+    if (codes !== undefined) {
+      if (Array.isArray(codes) && codes.every((code) => typeof code === 'string')) {
+        this._standinCameraCodes = Object.freeze([...codes]);
+      } else {
+        log.warn('Error loading environment values: "standinCameraCodes" is not a list of texts');
+      }
+    }
   }
 }
 

@@ -9,6 +9,7 @@ import { CustomerStruct } from '../../model/records/field-work';
 import type { LatLng } from '../../model/value-types';
 import { NavBarPage } from '../../screens/nav-bar/NavBarPage';
 import * as Pages from '../../screens/placeholder-pages';
+import { SaleSummaryPage } from '../../screens/selling/pages';
 import type { TFParameters } from './parameters';
 
 export interface RouteContext {
@@ -96,7 +97,7 @@ const rows: RouteRow[] = [
   ],
   ['Menu', true, (p) => (p.isEmpty ? <NavBarPage initialPage="Menu" /> : <Pages.MenuWidget />)],
   ['Profile', false, () => <NavBarPage initialPage="" page={<Pages.ProfileWidget />} />],
-  ['SaleSummary', false, () => <Pages.SaleSummaryWidget />],
+  ['SaleSummary', false, () => <SaleSummaryPage />],
   [
     'Cash',
     false,

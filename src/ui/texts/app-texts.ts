@@ -25,6 +25,14 @@ export const appTexts = {
   mapBackToLocation: { es: 'Volver a la ubicación', en: 'Back to the location' },
   mapLabel: { es: 'Mapa', en: 'Map' },
   adminPageTitle: { es: 'Administración', en: 'Administration' },
+  /** Selling screens: names of icon buttons and panels, and the message of a quantity that cannot be read. */
+  closeDialog: { es: 'Cerrar', en: 'Close' },
+  goBack: { es: 'Regresar', en: 'Back' },
+  searchProducts: { es: 'Buscar productos', en: 'Search products' },
+  cameraScan: { es: 'Escanear con la cámara', en: 'Scan with the camera' },
+  cartPanel: { es: 'Carrito', en: 'Cart' },
+  closeCart: { es: 'Cerrar el carrito', en: 'Close the cart' },
+  quantityUnreadable: { es: 'Escribe una cantidad válida', en: 'Type a valid quantity' },
 } as const satisfies Record<string, AppText>;
 
 export type AppTextKey = keyof typeof appTexts;
