@@ -4,6 +4,7 @@
  * line and draws the item again.
  */
 import { useEffect, useState } from 'react';
+import { disableBarcodeReader } from '../../actions/barcode';
 import { appState } from '../../app/app-state';
 import { useTFAppState } from '../../app/use-app-state';
 import { Collections } from '../../model/enums';
@@ -76,8 +77,8 @@ export function ProductListItemWidget(props: ProductListItemWidgetProps) {
     const current = model.product;
     if (!current) return;
     const state = appState();
-    state.barcodeReaderEnabled = false;
-    state.update();
+    // Through the action, so a switch-on still pending cannot hide the field mid-typing.
+    await disableBarcodeReader();
     const picked = await showQuantityPicker(current, quantity);
     model.pickedQuantity = picked;
     state.barcodeReaderEnabled = true;

@@ -109,8 +109,8 @@ export function SaleComponentWidget(props: SaleComponentWidgetProps) {
     model.quantityDialogOpen = true;
     const shared = appState();
     try {
-      shared.barcodeReaderEnabled = false;
-      safeRedraw();
+      // Through the action, so a switch-on still pending from the load cannot hide the field mid-typing.
+      await disableBarcodeReader();
       const picked = await showQuantityPicker(product, initialQuantityFor(product.id));
       context.whileMounted(() => {
         model.pickedQuantity = picked;
