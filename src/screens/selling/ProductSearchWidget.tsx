@@ -175,7 +175,7 @@ export function ProductSearchWidget(props: ProductSearchWidgetProps) {
           }}
         />
       </div>
-      <span role="status" style={{ ...theme.bodyMedium }}>
+      <span role="status" data-testid="result-count" style={{ ...theme.bodyMedium }}>
         {resultCountText(products.length, results)}
       </span>
       <div style={{ flex: 1, overflowY: 'auto' }}>
