@@ -1,12 +1,16 @@
 /** One line of the sale cart, drawn as a product line whose quantity the seller can change. */
+
+import { memo } from 'react';
 import { addItemToCart } from '../../actions/cart';
-import { useTFAppState } from '../../app/use-app-state';
 import { useModel, wrapWithModel } from '../../ui/page-model/hooks';
 import { TiverkFlowModel } from '../../ui/page-model/tiverk-flow-model';
 import { ProductListItemModel, ProductListItemWidget } from './ProductListItemWidget';
 
 export interface CartListItemWidgetProps {
   productId: string;
+  /** The line's quantity and unit price as the list drew it, so an unchanged line is not drawn again. */
+  quantity: number;
+  price: number;
   /** Run after the line's quantity was changed. */
   onChanged: () => Promise<unknown> | unknown;
 }
@@ -20,17 +24,16 @@ export class CartListItemModel extends TiverkFlowModel<CartListItemWidgetProps> 
   }
 }
 
-export function CartListItemWidget(props: CartListItemWidgetProps) {
-  const { productId, onChanged } = props;
+/** The list watches the app state and hands each line its values; a line whose values stay is skipped. */
+export const CartListItemWidget = memo(function CartListItemWidget(props: CartListItemWidgetProps) {
+  const { productId, quantity, price, onChanged } = props;
   const model = useModel(CartListItemModel, { element: props });
-  const state = useTFAppState();
-  const line = state.saleCart.details.find((l) => l.productId === productId);
   return wrapWithModel(
     model.productListItemModel,
     <ProductListItemWidget
       productId={productId}
-      quantity={line?.quantity ?? 0}
-      price={line?.price ?? 0}
+      quantity={quantity}
+      price={price}
       showPrevQuantity={false}
       onChanged={async (quantity) => {
         // A quantity of 0 or less takes the line out of the cart.
@@ -41,4 +44,4 @@ export function CartListItemWidget(props: CartListItemWidgetProps) {
     () => {},
     { updateOnChange: true },
   );
-}
+});

@@ -2,7 +2,7 @@
  * The sale cart's lines, newest first; a line slides open to be deleted. Every touch of the list
  * and every change of a line is reported, so the pop-up around it can stop its countdown.
  */
-import { useReducer } from 'react';
+import { useCallback, useReducer, useRef } from 'react';
 import { appState } from '../../app/app-state';
 import { useTFAppState } from '../../app/use-app-state';
 import { CustomSlideTile } from '../../ui/elements/CustomSlideTile';
@@ -38,12 +38,14 @@ export function CartListWidget(props: CartListWidgetProps) {
   const texts = useTFLocalizations();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const lines = state.saleCart.details;
-  const changed = async () => {
+  const latestOnUserAction = useRef(onUserAction);
+  latestOnUserAction.current = onUserAction;
+  const changed = useCallback(async () => {
     state.updateSaleCartStruct(() => {});
     model.updatePage(redraw);
     await refreshCartTotals();
-    await onUserAction();
-  };
+    await latestOnUserAction.current();
+  }, [state, model]);
   const remove = async (productId: string) => {
     deleteCartLine(productId);
     model.updatePage(redraw);
@@ -69,7 +71,14 @@ export function CartListWidget(props: CartListWidgetProps) {
           <CustomSlideTile
             actionLabel={texts.getVariableText('Delete', 'Borrar')}
             onAction={() => void remove(line.productId)}
-            contentBuilder={() => <CartListItemWidget productId={line.productId} onChanged={changed} />}
+            contentBuilder={() => (
+              <CartListItemWidget
+                productId={line.productId}
+                quantity={line.quantity}
+                price={line.price}
+                onChanged={changed}
+              />
+            )}
           />
         </li>
       ))}

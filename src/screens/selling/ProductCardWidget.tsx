@@ -4,6 +4,7 @@
  */
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
+import { memo } from 'react';
 import { priceOf } from '../../actions/cart';
 import type { ProductStruct } from '../../model/records/catalogue';
 import { showTFDialog } from '../../ui/elements/dialogs';
@@ -33,7 +34,8 @@ export class ProductCardModel extends TiverkFlowModel<ProductCardWidgetProps> {
   }
 }
 
-export function ProductCardWidget(props: ProductCardWidgetProps) {
+/** Drawn again only when its own props change, not at every redraw of the screen around it. */
+export const ProductCardWidget = memo(function ProductCardWidget(props: ProductCardWidgetProps) {
   const { buttonText, product, onTap, highlighted } = props;
   const model = useModel(ProductCardModel, { element: props });
   const theme = useTiverkFlowTheme();
@@ -129,4 +131,4 @@ export function ProductCardWidget(props: ProductCardWidgetProps) {
       </Button>
     </article>
   );
-}
+});

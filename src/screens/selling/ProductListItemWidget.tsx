@@ -6,7 +6,6 @@
 import { useEffect, useState } from 'react';
 import { disableBarcodeReader } from '../../actions/barcode';
 import { appState } from '../../app/app-state';
-import { useTFAppState } from '../../app/use-app-state';
 import { Collections } from '../../model/enums';
 import { ProductStruct } from '../../model/records/catalogue';
 import { getCollectionItem } from '../../store/boxes';
@@ -48,7 +47,6 @@ export class ProductListItemModel extends TiverkFlowModel<ProductListItemWidgetP
 export function ProductListItemWidget(props: ProductListItemWidgetProps) {
   const { productId, quantity, price, onChanged, showPrevQuantity, prevQuantity } = props;
   const model = useModel(ProductListItemModel, { element: props });
-  useTFAppState();
   const theme = useTiverkFlowTheme();
   const texts = useTFLocalizations();
   const [product, setProduct] = useState<ProductStruct | null>(model.product);

@@ -4,7 +4,7 @@
  * summary. The home page shows it in its carousel and owns its model, so the pop-up and the cards
  * keep their state while the carousel turns.
  */
-import { type MouseEvent, useEffect, useReducer, useRef } from 'react';
+import { type MouseEvent, useCallback, useEffect, useReducer, useRef } from 'react';
 import { addByBarcode, disableBarcodeReader, enableBarcodeReader, ONE_UNIT } from '../../actions/barcode';
 import { addItemToCart } from '../../actions/cart';
 import { getRecentProducts } from '../../actions/queries';
@@ -127,6 +127,11 @@ export function SaleComponentWidget(props: SaleComponentWidgetProps) {
     }
   };
 
+  // One function for every card and every redraw, so the cards are not drawn again with the screen.
+  const latestAddFromCard = useRef(addFromCard);
+  latestAddFromCard.current = addFromCard;
+  const onCardTap = useCallback((chosen: ProductStruct) => latestAddFromCard.current(chosen), []);
+
   const onScan = async (code: string) => {
     const line = await addByBarcode(context, code);
     model.scannedLine = line;
@@ -178,7 +183,7 @@ export function SaleComponentWidget(props: SaleComponentWidgetProps) {
                     buttonText={add}
                     product={product}
                     highlighted={false}
-                    onTap={(chosen) => addFromCard(chosen)}
+                    onTap={onCardTap}
                   />,
                   safeRedraw,
                 )}
