@@ -58,6 +58,7 @@ export function CartPopUpWidget(props: CartPopUpWidgetProps) {
       aria-label={appText(texts, 'cartPanel')}
       style={{
         maxHeight: '50%',
+        pointerEvents: 'auto',
         display: 'flex',
         flexDirection: 'column',
         borderTopLeftRadius: 20,
@@ -92,7 +93,7 @@ export function CartPopUpWidget(props: CartPopUpWidgetProps) {
         <DragHandleIcon sx={{ color: theme.secondaryText }} />
         <CallbackWidget trigger={restartToggle} callback={restart} />
       </ButtonBase>
-      <div style={{ overflowY: 'auto', minHeight: 0, flex: 1, paddingBottom: 8 }}>
+      <div style={{ overflowY: 'auto', minHeight: 0, flex: '0 1 auto', paddingBottom: 8 }}>
         {wrapWithModel(
           model.cartListModel,
           <CartListWidget onUserAction={() => controller.onStopTimer()} />,

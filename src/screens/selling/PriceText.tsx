@@ -1,5 +1,6 @@
 /** An amount as the selling screens write it: a sign, the whole units, then two smaller decimals. */
 import type { CSSProperties } from 'react';
+import { LATO_FONT_FAMILY } from '../../ui/theme/tiverk-flow-theme';
 import { amountParts } from './amount-text';
 
 export interface PriceTextProps {
@@ -17,7 +18,15 @@ export function PriceText({ amount, prefix = '', unitsPattern, style, fractionSc
   const { units, fraction } = amountParts(amount, unitsPattern);
   const size = typeof style?.fontSize === 'number' ? style.fontSize : 16;
   return (
-    <span style={{ display: 'inline-flex', alignItems: 'baseline', whiteSpace: 'nowrap', ...style }}>
+    <span
+      style={{
+        display: 'inline-flex',
+        alignItems: 'baseline',
+        whiteSpace: 'nowrap',
+        fontFamily: LATO_FONT_FAMILY,
+        ...style,
+      }}
+    >
       <span>
         {prefix}
         {units}

@@ -81,22 +81,24 @@ export const ProductCardWidget = memo(function ProductCardWidget(props: ProductC
             () => {},
           )}
         </div>
-        <span
-          style={{
-            padding: '2px 4px',
-            fontWeight: 700,
-            fontSize: name.length > 24 ? 12 : name.length > 14 ? 14 : 18,
-            textAlign: 'center',
-            color: theme.primaryText,
-            overflow: 'hidden',
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            lineHeight: 1.15,
-          }}
-        >
-          {name}
-        </span>
+        <div style={{ flexShrink: 0, padding: '2px 4px', overflow: 'hidden' }}>
+          <span
+            style={{
+              fontWeight: 700,
+              fontSize: name.length > 24 ? 12 : name.length > 14 ? 14 : 18,
+              lineHeight: 1.15,
+              textAlign: 'center',
+              color: theme.primaryText,
+              overflow: 'hidden',
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              maxHeight: '2.3em',
+            }}
+          >
+            {name}
+          </span>
+        </div>
       </ButtonBase>
       <div
         style={{

@@ -90,12 +90,13 @@ export function ProductListItemWidget(props: ProductListItemWidgetProps) {
     <div
       style={{
         maxWidth: 600,
-        height: 70,
+        minHeight: 70,
         margin: '0 auto',
         display: 'flex',
         alignItems: 'center',
         gap: 8,
         color: theme.primaryText,
+        fontFamily: theme.bodyMedium.fontFamily,
       }}
     >
       <ImageNotSupportedOutlinedIcon sx={{ fontSize: 40, color: theme.secondaryText, flexShrink: 0 }} />

@@ -33,6 +33,7 @@ export const SHOWN_PRODUCTS = 50;
 const CARD_WIDTH = 110;
 const CARD_HEIGHT = 250;
 const CARD_GAP = 5;
+const TOTAL_BAR_HEIGHT = 56;
 
 export interface SaleComponentWidgetProps {
   /** Changed by the holder each time it added a product by other means: the pop-up shows. */
@@ -211,30 +212,25 @@ export function SaleComponentWidget(props: SaleComponentWidgetProps) {
         <div
           style={{
             position: 'absolute',
-            left: 0,
-            right: 0,
-            bottom: hasLines ? 56 : 0,
-            top: 0,
+            inset: `0 0 ${hasLines ? TOTAL_BAR_HEIGHT : 0}px 0`,
             pointerEvents: 'none',
             display: 'flex',
             flexDirection: 'column',
             justifyContent: 'flex-end',
           }}
         >
-          <div style={{ pointerEvents: 'auto', maxHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-            {wrapWithModel(
-              model.cartPopUpModel,
-              <CartPopUpWidget
-                restartToggle={model.cartPopUpToggle}
-                onClose={() => {
-                  model.cartPopUpShown = false;
-                  safeRedraw();
-                }}
-              />,
-              safeRedraw,
-              { updateOnChange: true },
-            )}
-          </div>
+          {wrapWithModel(
+            model.cartPopUpModel,
+            <CartPopUpWidget
+              restartToggle={model.cartPopUpToggle}
+              onClose={() => {
+                model.cartPopUpShown = false;
+                safeRedraw();
+              }}
+            />,
+            safeRedraw,
+            { updateOnChange: true },
+          )}
         </div>
       )}
       {hasLines && wrapWithModel(model.saleTotalModel, <SaleTotalWidget />, safeRedraw)}
@@ -262,7 +258,7 @@ export function SaleTotalWidget() {
       onClick={() => void open()}
       aria-label={`${charge} ${dollar}${amountText(amount, '#,###,###,##0')}`}
       style={{
-        height: 56,
+        height: TOTAL_BAR_HEIGHT,
         flexShrink: 0,
         width: '100%',
         border: 'none',

@@ -92,7 +92,6 @@ export function SaleSummaryWidget() {
 
   const amount = totalToPrice(total);
   const chargeText = `${texts.getVariableText('Charge', 'Cobrar')} $${amountText(amount, '#,###,##0')}`;
-  const iconButton = { color: theme.primaryText };
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap beside the controls only closes the keyboard
     <div
@@ -165,7 +164,7 @@ export function SaleSummaryWidget() {
         })}
       </main>
       {total > 0 && (
-        <div style={{ padding: 8, ...iconButton }}>
+        <div style={{ padding: 8, display: 'flex', flexDirection: 'column' }}>
           <TFButtonWidget
             text={chargeText}
             onPressed={charge}
