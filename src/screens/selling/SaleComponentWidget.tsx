@@ -280,3 +280,4 @@ export function SaleTotalWidget() {
     </button>
   );
 }
+export default SaleComponentWidget;
