@@ -9,6 +9,7 @@ import { useState } from 'react';
 import { useTFAppState } from '../../app/use-app-state';
 import type { ProductStruct } from '../../model/records/catalogue';
 import { insetsAll } from '../../ui/elements/insets';
+import { readableTextColor } from '../../ui/elements/readable-text-color';
 import { TFButtonWidget } from '../../ui/elements/TFButtonWidget';
 import { useModel, wrapWithModel } from '../../ui/page-model/hooks';
 import { TiverkFlowModel } from '../../ui/page-model/tiverk-flow-model';
@@ -121,6 +122,8 @@ export function PickQuantityWidget(props: PickQuantityWidgetProps) {
             fullWidth
             error={unreadable}
             helperText={unreadable ? appText(texts, 'quantityUnreadable') : undefined}
+            // The focused label in the house text colour: the orange falls short of a readable contrast.
+            sx={{ '& .MuiInputLabel-root.Mui-focused:not(.Mui-error)': { color: theme.primaryText } }}
             onChange={(event) => change(event.target.value)}
             onKeyDown={(event) => {
               if (event.key === 'Enter') {
@@ -144,7 +147,7 @@ export function PickQuantityWidget(props: PickQuantityWidgetProps) {
         onPressed={add}
         showLoadingIndicator
         options={{
-          textStyle: { ...theme.titleSmall, color: '#ffffff' },
+          textStyle: { ...theme.titleSmall, color: readableTextColor(theme.primary) },
           elevation: 0,
           padding: insetsAll(0),
           iconPadding: insetsAll(0),

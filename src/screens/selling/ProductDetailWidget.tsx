@@ -8,6 +8,7 @@ import { Collections } from '../../model/enums';
 import { CategoryStruct, type ProductStruct } from '../../model/records/catalogue';
 import { getCollectionItem } from '../../store/boxes';
 import { insetsAll } from '../../ui/elements/insets';
+import { readableTextColor } from '../../ui/elements/readable-text-color';
 import { TFButtonWidget } from '../../ui/elements/TFButtonWidget';
 import { useModel, wrapWithModel } from '../../ui/page-model/hooks';
 import { TiverkFlowModel } from '../../ui/page-model/tiverk-flow-model';
@@ -113,7 +114,7 @@ export function ProductDetailWidget(props: ProductDetailWidgetProps) {
           text={buttonText}
           onPressed={() => close(product)}
           options={{
-            textStyle: { ...theme.titleSmall, color: '#ffffff' },
+            textStyle: { ...theme.titleSmall, color: readableTextColor(theme.primary) },
             elevation: 0,
             padding: insetsAll(0),
             iconPadding: insetsAll(0),

@@ -15,6 +15,7 @@ import type { ProductStruct } from '../../model/records/catalogue';
 import type { SaleDetailStruct } from '../../model/records/sales';
 import { CallbackWidget } from '../../ui/elements/CallbackWidget';
 import { HiddenScannerField } from '../../ui/elements/HiddenScannerField';
+import { readableTextColor } from '../../ui/elements/readable-text-color';
 import { TiverkFlowDynamicModels } from '../../ui/page-model/dynamic-models';
 import { useDynamicModels, useModel, wrapWithModel } from '../../ui/page-model/hooks';
 import { TiverkFlowModel } from '../../ui/page-model/tiverk-flow-model';
@@ -269,7 +270,7 @@ export function SaleTotalWidget() {
         gap: 6,
         paddingTop: 8,
         backgroundColor: theme.primary,
-        color: '#ffffff',
+        color: readableTextColor(theme.primary),
         fontFamily: theme.bodyMedium.fontFamily,
       }}
     >

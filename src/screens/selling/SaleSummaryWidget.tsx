@@ -18,6 +18,7 @@ import { CashTransaction, TransactionType } from '../../model/enums';
 import { ParamType, serializeParam } from '../../model/param-encoding';
 import { HiddenScannerField } from '../../ui/elements/HiddenScannerField';
 import { insetsAll } from '../../ui/elements/insets';
+import { readableTextColor } from '../../ui/elements/readable-text-color';
 import { TFButtonWidget } from '../../ui/elements/TFButtonWidget';
 import { useModel, wrapWithModel } from '../../ui/page-model/hooks';
 import { TiverkFlowModel } from '../../ui/page-model/tiverk-flow-model';
@@ -114,30 +115,38 @@ export function SaleSummaryWidget() {
           padding: '4px 8px',
           gap: 10,
           backgroundColor: theme.primary,
-          color: '#ffffff',
+          color: readableTextColor(theme.primary),
         }}
       >
         <IconButton
           aria-label={appText(texts, 'goBack')}
           onClick={() => void back()}
-          sx={{ color: '#ffffff' }}
+          sx={{ color: readableTextColor(theme.primary) }}
         >
           <ArrowBackIcon />
         </IconButton>
-        <h1 style={{ flex: 1, textAlign: 'center', margin: 0, ...theme.titleLarge, color: '#ffffff' }}>
+        <h1
+          style={{
+            flex: 1,
+            textAlign: 'center',
+            margin: 0,
+            ...theme.titleLarge,
+            color: readableTextColor(theme.primary),
+          }}
+        >
           {texts.getText('zclzg1g2')}
         </h1>
         <IconButton
           aria-label={appText(texts, 'searchProducts')}
           onClick={() => void search()}
-          sx={{ color: '#ffffff' }}
+          sx={{ color: readableTextColor(theme.primary) }}
         >
           <SearchIcon />
         </IconButton>
         <IconButton
           aria-label={appText(texts, 'cameraScan')}
           onClick={() => void camera()}
-          sx={{ color: '#ffffff' }}
+          sx={{ color: readableTextColor(theme.primary) }}
         >
           <QrCodeScannerIcon />
         </IconButton>
@@ -170,7 +179,7 @@ export function SaleSummaryWidget() {
             onPressed={charge}
             showLoadingIndicator
             options={{
-              textStyle: { ...theme.titleSmall, fontSize: 18, color: '#ffffff' },
+              textStyle: { ...theme.titleSmall, fontSize: 18, color: readableTextColor(theme.primary) },
               elevation: 0,
               padding: insetsAll(0),
               iconPadding: insetsAll(0),
