@@ -133,6 +133,25 @@ describe('hand-held reader on the sale screen', () => {
     await waitFor(() => expect(popUp()).toBeNull(), { timeout: 1500 });
   });
 
+  it("a card's add while the pop-up shows does not start its 2 s again", async () => {
+    await showSale();
+    await scan('7501');
+    await screen.findByRole('region', { name: 'Carrito' });
+    const shownAt = performance.now();
+    await new Promise((resolve) => setTimeout(resolve, 900));
+    fireEvent.click(within(card('Leche')).getByRole('button', { name: 'Agregar', hidden: true }));
+    const dialog = await screen.findByRole('dialog');
+    fireEvent.change(await within(dialog).findByRole('textbox', { name: 'Cantidad I' }), {
+      target: { value: '4' },
+    });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Agregar' }));
+    await waitFor(() => expect(lines()).toEqual([['p1', 40_000]]));
+    const anyPopUp = () => screen.queryByRole('region', { name: 'Carrito', hidden: true });
+    expect(anyPopUp()).not.toBeNull();
+    await waitFor(() => expect(anyPopUp()).toBeNull(), { timeout: 2500 });
+    expect(performance.now() - shownAt).toBeLessThan(2600);
+  });
+
   it('an unknown code shows only the one-second snack bar', async () => {
     await showSale();
     const show = vi.spyOn(snackBar(), 'show');
