@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addItemToCart, calculateTotal } from '../../actions/cart';
 import { snackBar } from '../../actions/ui-seams';
 import type { TFAppState } from '../../app/app-state';
-import { SaleComponentWidget } from './SaleComponentWidget';
+import { SaleComponentWidget, SaleModel } from './SaleComponentWidget';
 import { InApp, productRows, startDevice, stopDevice } from './selling-test-harness';
 
 const navigation = vi.hoisted(() => ({ pushNamed: vi.fn(async () => undefined), goNamed: vi.fn() }));
@@ -173,6 +173,28 @@ describe('hand-held reader on the sale screen', () => {
       </InApp>,
     );
     expect(await screen.findByRole('region', { name: 'Carrito' })).toBeTruthy();
+  });
+});
+
+describe("the holder's model", () => {
+  it('keeps the pop-up and the cards across a remount of the screen', async () => {
+    ({ state } = await startDevice([{ id: 'p1', name: 'Leche', barcode: '7501', price: 15_000 }]));
+    const model = new SaleModel();
+    const onModelChanged = vi.fn();
+    const screenWith = () => (
+      <InApp>
+        <SaleComponentWidget model={model} refreshTrigger={false} onModelChanged={onModelChanged} />
+      </InApp>
+    );
+    const view = render(screenWith());
+    await screen.findAllByRole('article');
+    await scan('7501');
+    fireEvent.pointerDown(await screen.findByRole('list'));
+    view.unmount();
+    render(screenWith());
+    expect(screen.getByRole('region', { name: 'Carrito' })).toBeTruthy();
+    expect(screen.getAllByRole('article')).toHaveLength(1);
+    expect(model.products.map((p) => p.id)).toEqual(['p1']);
   });
 });
 

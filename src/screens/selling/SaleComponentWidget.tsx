@@ -39,6 +39,12 @@ const TOTAL_BAR_HEIGHT = 56;
 export interface SaleComponentWidgetProps {
   /** Changed by the holder each time it added a product by other means: the pop-up shows. */
   cartPopUpTrigger?: unknown;
+  /** The holder's model (the home page keeps it across its carousel's turns); else the screen makes one. */
+  model?: SaleModel;
+  /** The same as `cartPopUpTrigger`, under the home page's name for it. */
+  refreshTrigger?: unknown;
+  /** Told when the handed-down model changes. */
+  onModelChanged?: () => void;
 }
 
 export class SaleTotalModel extends TiverkFlowModel {}
@@ -75,6 +81,12 @@ export function initialQuantityFor(productId: string): number {
 }
 
 export function SaleComponentWidget(props: SaleComponentWidgetProps) {
+  const { model, onModelChanged, refreshTrigger, cartPopUpTrigger } = props;
+  const screen = <SaleWidget cartPopUpTrigger={cartPopUpTrigger ?? refreshTrigger} />;
+  return model ? wrapWithModel(model, screen, onModelChanged ?? (() => {})) : screen;
+}
+
+export function SaleWidget(props: Pick<SaleComponentWidgetProps, 'cartPopUpTrigger'>) {
   const { cartPopUpTrigger } = props;
   const model = useModel(SaleModel, { element: props });
   const state = useTFAppState();
