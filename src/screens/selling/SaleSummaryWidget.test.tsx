@@ -106,14 +106,14 @@ describe('sale summary', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Buscar productos' }));
     await screen.findByRole('dialog', { name: 'Buscar productos' });
     expect(state.barcodeReaderEnabled).toBe(false);
-    fireEvent.click(await screen.findByRole('button', { name: 'Regresar' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Atrás' }));
     await waitFor(() => expect(state.barcodeReaderEnabled).toBe(true), { timeout: 1500 });
     expect(lines()).toEqual([]);
   });
 
   it('the back arrow goes home with the reader off', async () => {
     await showSummary([]);
-    fireEvent.click(screen.getByRole('button', { name: 'Regresar' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Atrás' }));
     await waitFor(() => expect(navigation.goNamed).toHaveBeenCalledWith('HomePage', expect.anything()));
     expect(state.barcodeReaderEnabled).toBe(false);
   });

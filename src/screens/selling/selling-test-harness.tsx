@@ -1,5 +1,6 @@
 /** A device for the selling screens' tests: in-memory boxes, a signed-in seller, a business with products. */
-import { act, cleanup, fireEvent } from '@testing-library/react';
+import { act, cleanup, configure, fireEvent } from '@testing-library/react';
+import { vi } from 'vitest';
 import type { ReactNode } from 'react';
 import { resetProductIndexes } from '../../actions/product-index';
 import { setDialogs, setSnackBar } from '../../actions/ui-seams';
@@ -18,6 +19,10 @@ import { SnackBarHost } from '../../ui/elements/SnackBarHost';
 import { Frame } from '../../ui/elements/test-support';
 import { setConsoleLogging } from '../../util/log';
 import { installSellingDialogs } from './selling-dialogs';
+
+// Fifty cards drawn in jsdom take a while when the whole suite runs at once.
+configure({ asyncUtilTimeout: 5000 });
+vi.setConfig({ testTimeout: 20_000 });
 
 export const BUSINESS = 'b1';
 

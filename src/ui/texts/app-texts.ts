@@ -27,12 +27,17 @@ export const appTexts = {
   adminPageTitle: { es: 'Administración', en: 'Administration' },
   /** Selling screens: names of icon buttons and panels, and the message of a quantity that cannot be read. */
   closeDialog: { es: 'Cerrar', en: 'Close' },
-  goBack: { es: 'Regresar', en: 'Back' },
   searchProducts: { es: 'Buscar productos', en: 'Search products' },
   cameraScan: { es: 'Escanear con la cámara', en: 'Scan with the camera' },
   cartPanel: { es: 'Carrito', en: 'Cart' },
   closeCart: { es: 'Cerrar el carrito', en: 'Close the cart' },
   quantityUnreadable: { es: 'Escribe una cantidad válida', en: 'Type a valid quantity' },
+  /** Sign-in: the back button's name, the password's eye, the code field's label, a resend too early. */
+  goBack: { es: 'Atrás', en: 'Back' },
+  showPassword: { es: 'Mostrar contraseña', en: 'Show password' },
+  hidePassword: { es: 'Ocultar contraseña', en: 'Hide password' },
+  codeField: { es: 'Código de verificación', en: 'Verification code' },
+  confirmPinField: { es: 'Confirmación del NIP', en: 'PIN confirmation' },
 } as const satisfies Record<string, AppText>;
 
 export type AppTextKey = keyof typeof appTexts;

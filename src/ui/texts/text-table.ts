@@ -437,7 +437,7 @@ const pinEntry: TextGroup = {
 };
 
 const genericErrorWidget: TextGroup = {
-  ffqhwqqf: { es: 'Regresar', en: 'Back' },
+  ffqhwqqf: { es: 'Atrás', en: 'Back' },
 };
 
 const creatingAccountWidget: TextGroup = {
