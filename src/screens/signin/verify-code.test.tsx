@@ -195,7 +195,7 @@ describe('the code page', () => {
     const dialog = await screen.findByRole('dialog', { name: title });
     expect(dialog.querySelector('[data-testid="error-status"]')?.textContent).toBe(String(status));
     await act(async () => {
-      fireEvent.click(screen.getByRole('button', { name: 'Atrás' }));
+      fireEvent.click(screen.getByRole('button', { name: 'Regresar' }));
     });
     await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(((await codeField()) as HTMLInputElement).value).toBe('');

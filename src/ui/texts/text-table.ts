@@ -437,7 +437,7 @@ const pinEntry: TextGroup = {
 };
 
 const genericErrorWidget: TextGroup = {
-  ffqhwqqf: { es: 'Atrás', en: 'Back' },
+  ffqhwqqf: { es: 'Regresar', en: 'Back' },
 };
 
 const creatingAccountWidget: TextGroup = {
