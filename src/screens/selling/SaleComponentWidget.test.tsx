@@ -133,12 +133,19 @@ describe('hand-held reader on the sale screen', () => {
     await waitFor(() => expect(popUp()).toBeNull(), { timeout: 1500 });
   });
 
-  it("a card's add while the pop-up shows does not start its 2 s again", async () => {
-    await showSale();
+  it("a card's add while the pop-up shows does not start its 2 s again; a scan does", async () => {
+    const model = new SaleModel();
+    render(
+      <InApp>
+        <SaleComponentWidget model={model} />
+      </InApp>,
+    );
+    await screen.findAllByRole('article');
     await scan('7501');
-    await screen.findByRole('region', { name: 'Carrito' });
-    const shownAt = performance.now();
-    await new Promise((resolve) => setTimeout(resolve, 900));
+    const panel = await screen.findByRole('region', { name: 'Carrito' });
+    // Touched, the pop-up stays open however long the dialog takes.
+    fireEvent.pointerDown(within(panel).getByRole('list'));
+    const resets = vi.spyOn(model.cartPopUpModel.timerController, 'onResetTimer');
     fireEvent.click(within(card('Leche')).getByRole('button', { name: 'Agregar', hidden: true }));
     const dialog = await screen.findByRole('dialog');
     fireEvent.change(await within(dialog).findByRole('textbox', { name: 'Cantidad I' }), {
@@ -146,10 +153,10 @@ describe('hand-held reader on the sale screen', () => {
     });
     fireEvent.click(within(dialog).getByRole('button', { name: 'Agregar' }));
     await waitFor(() => expect(lines()).toEqual([['p1', 40_000]]));
-    const anyPopUp = () => screen.queryByRole('region', { name: 'Carrito', hidden: true });
-    expect(anyPopUp()).not.toBeNull();
-    await waitFor(() => expect(anyPopUp()).toBeNull(), { timeout: 2500 });
-    expect(performance.now() - shownAt).toBeLessThan(2600);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(resets).not.toHaveBeenCalled();
+    await scan('7501');
+    await waitFor(() => expect(resets).toHaveBeenCalledTimes(1));
   });
 
   it('an unknown code shows only the one-second snack bar', async () => {

@@ -1,7 +1,7 @@
 /** A device for the selling screens' tests: in-memory boxes, a signed-in seller, a business with products. */
 import { act, cleanup, configure, fireEvent } from '@testing-library/react';
-import { vi } from 'vitest';
 import type { ReactNode } from 'react';
+import { vi } from 'vitest';
 import { resetProductIndexes } from '../../actions/product-index';
 import { setDialogs, setSnackBar } from '../../actions/ui-seams';
 import { TFAppState } from '../../app/app-state';
