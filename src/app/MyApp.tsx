@@ -5,6 +5,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { useEffect, useState } from 'react';
 import { RouterProvider } from 'react-router';
 import { fcmTokenUserStream } from '../notifications/fcm-token';
+import { installBusinessDialogs } from '../screens/business/business-dialogs';
 import { installSellingDialogs } from '../screens/selling/selling-dialogs';
 import { DialogHost } from '../ui/elements/dialogs';
 import { SnackBarHost } from '../ui/elements/SnackBarHost';
@@ -23,6 +24,7 @@ export function MyApp() {
   useEffect(() => {
     installSellingDialogs();
     document.title = 'Tamsel';
+    installBusinessDialogs();
     const subscriptions = [
       authenticatedUserStream().subscribe(() => {}),
       fcmTokenUserStream().subscribe(() => {}),
