@@ -15,7 +15,7 @@ export class SellingScreens {
   }
 
   get cartPopUp(): Locator {
-    return this.page.getByRole('region', { name: 'Carrito' });
+    return this.page.getByRole('region', { name: 'Carrito', exact: true });
   }
 
   get totalBar(): Locator {
