@@ -33,14 +33,10 @@ export interface ProductSearchWidgetProps {
 export class ProductSearchModel extends TiverkFlowModel<ProductSearchWidgetProps> {
   products: ProductStruct[] = [];
   searchText = '';
-  productCardModels!: TiverkFlowDynamicModels<ProductCardModel>;
+  productCardModels = new TiverkFlowDynamicModels(() => new ProductCardModel());
   /** Counts the searches started, so that only the newest one's answer is applied. */
   searchesStarted = 0;
   private debounce: ReturnType<typeof setTimeout> | null = null;
-
-  override initState(): void {
-    this.productCardModels = new TiverkFlowDynamicModels(() => new ProductCardModel());
-  }
 
   /** Restarts the 100 ms wait; `run` is called once the typing has paused that long. */
   debounced(run: () => void): void {

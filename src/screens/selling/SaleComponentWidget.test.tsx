@@ -203,6 +203,11 @@ describe("the holder's model", () => {
     expect(screen.getAllByRole('article')).toHaveLength(1);
     expect(model.products.map((p) => p.id)).toEqual(['p1']);
   });
+
+  it('a model disposed without ever having been shown releases nothing twice and throws nothing', () => {
+    const model = new SaleModel();
+    expect(() => model.dispose()).not.toThrow();
+  });
 });
 
 describe('total bar', () => {

@@ -55,17 +55,13 @@ export class SaleModel extends TiverkFlowModel<SaleComponentWidgetProps> {
   cartPopUpToggle = false;
   pickedQuantity: number | null = null;
   scannedLine: SaleDetailStruct | null = null;
-  productCardModels!: TiverkFlowDynamicModels<ProductCardModel>;
-  cartPopUpModel!: CartPopUpModel;
-  saleTotalModel!: SaleTotalModel;
+  // Made with the model, not at its first binding: the home page makes and disposes it even when
+  // the sale screen never showed (no shift open).
+  productCardModels = new TiverkFlowDynamicModels(() => new ProductCardModel());
+  cartPopUpModel = new CartPopUpModel();
+  saleTotalModel = new SaleTotalModel();
   /** Set while a card's quantity dialog is open: another card's press then opens nothing. */
   quantityDialogOpen = false;
-
-  override initState(): void {
-    this.productCardModels = new TiverkFlowDynamicModels(() => new ProductCardModel());
-    this.cartPopUpModel = new CartPopUpModel();
-    this.saleTotalModel = new SaleTotalModel();
-  }
 
   override dispose(): void {
     this.productCardModels.dispose();
