@@ -12,6 +12,7 @@ import * as BusinessPages from '../../screens/business/pages';
 import * as Fieldwork from '../../screens/fieldwork/lazy-pages';
 import { NavBarPage } from '../../screens/nav-bar/NavBarPage';
 import * as Pages from '../../screens/placeholder-pages';
+import { SaleSummaryPage } from '../../screens/selling/pages';
 import { authCodeIdFromRoute, CODE_REQUEST, channelsFromRoute } from '../../screens/signin/route-values';
 import * as SignIn from '../../screens/signin/sign-in-pages';
 import type { TFParameters } from './parameters';
@@ -103,7 +104,7 @@ const rows: RouteRow[] = [
   ],
   ['Menu', true, (p) => (p.isEmpty ? <NavBarPage initialPage="Menu" /> : <Pages.MenuWidget />)],
   ['Profile', false, () => <NavBarPage initialPage="" page={<Pages.ProfileWidget />} />],
-  ['SaleSummary', false, () => <Pages.SaleSummaryWidget />],
+  ['SaleSummary', false, () => <SaleSummaryPage />],
   [
     'Cash',
     false,
