@@ -66,7 +66,6 @@ export const PickForceSyncWidget = () => <Placeholder name="PickForceSync" />;
 export const StartRouteWorkshiftWidget = () => <Placeholder name="StartRouteWorkshift" />;
 
 // Sign-in, home and menu screens.
-export const MenuWidget = () => <Placeholder name="Menu" />;
 export const ProfileWidget = () => <Placeholder name="Profile" />;
 export function EmailLoginWidget(props: { username: string | null }) {
   return <Placeholder name="EmailLogin" values={props} />;

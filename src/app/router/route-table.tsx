@@ -8,6 +8,7 @@ import { ParamType } from '../../model/param-encoding';
 import { CustomerStruct } from '../../model/records/field-work';
 import type { LatLng } from '../../model/value-types';
 import * as BusinessPages from '../../screens/business/pages';
+import * as MenuPages from '../../screens/menu/pages';
 import { NavBarPage } from '../../screens/nav-bar/NavBarPage';
 import * as Pages from '../../screens/placeholder-pages';
 import { authCodeIdFromRoute, CODE_REQUEST, channelsFromRoute } from '../../screens/signin/route-values';
@@ -99,7 +100,7 @@ const rows: RouteRow[] = [
       />
     ),
   ],
-  ['Menu', true, (p) => (p.isEmpty ? <NavBarPage initialPage="Menu" /> : <Pages.MenuWidget />)],
+  ['Menu', true, (p) => (p.isEmpty ? <NavBarPage initialPage="Menu" /> : <MenuPages.MenuWidget />)],
   ['Profile', false, () => <NavBarPage initialPage="" page={<Pages.ProfileWidget />} />],
   ['SaleSummary', false, () => <Pages.SaleSummaryWidget />],
   [

@@ -11,7 +11,7 @@ import { readableOn } from '../../ui/elements/readable-color';
 import { useTFLocalizations } from '../../ui/texts/LocalizationProvider';
 import { useTiverkFlowTheme } from '../../ui/theme/ThemeProvider';
 import { HomePageWidget } from '../business/pages';
-import { MenuWidget } from '../placeholder-pages';
+import { MenuWidget } from '../menu/pages';
 
 const HOME_OUTLINED = 'M12 5.69l5 4.5V18h-2v-6H9v6H7v-7.81l5-4.5M12 3 2 12h3v8h6v-6h2v6h6v-8h3L12 3z';
 const MENU = 'M3 18h18v-2H3v2zm0-5h18v-2H3v2zm0-7v2h18V6H3z';
