@@ -62,7 +62,6 @@ export function VisitWidget(props: { customer: CustomerStruct | null }) {
 export const AgendaWidget = () => <Placeholder name="Agenda" />;
 export const CreateBusinessWidget = () => <Placeholder name="CreateBusiness" />;
 export const DashboardWidget = () => <Placeholder name="Dashboard" />;
-export const PickForceSyncWidget = () => <Placeholder name="PickForceSync" />;
 export const StartRouteWorkshiftWidget = () => <Placeholder name="StartRouteWorkshift" />;
 
 // Sign-in, home and menu screens.

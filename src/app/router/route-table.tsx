@@ -13,6 +13,7 @@ import { NavBarPage } from '../../screens/nav-bar/NavBarPage';
 import * as Pages from '../../screens/placeholder-pages';
 import { authCodeIdFromRoute, CODE_REQUEST, channelsFromRoute } from '../../screens/signin/route-values';
 import * as SignIn from '../../screens/signin/sign-in-pages';
+import * as SyncPages from '../../screens/sync/pages';
 import type { TFParameters } from './parameters';
 
 export interface RouteContext {
@@ -137,7 +138,7 @@ const rows: RouteRow[] = [
   ],
   ['NoBusiness', false, (p) => <BusinessPages.NoBusinessWidget reload={p.bool('reload') ?? false} />],
   ['SalesHistory', true, () => <Pages.SalesHistoryWidget />],
-  ['PickForceSync', false, () => <Pages.PickForceSyncWidget />],
+  ['PickForceSync', false, () => <SyncPages.PickForceSyncWidget />],
   ['StartRouteWorkshift', true, () => <Pages.StartRouteWorkshiftWidget />],
   ['SaleWithCustomer', false, () => <Pages.SaleWithCustomerWidget />],
   ['Agenda', true, () => <Pages.AgendaWidget />],
