@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { RouterProvider } from 'react-router';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TFAppState } from '../../app/app-state';
 import { AppStateNotifier } from '../../app/router/app-state-notifier';
-import { createTestRouter } from '../../app/router/router';
+import { createTestRouter, navigation } from '../../app/router/router';
 import { BusinessRoleStruct, UserStruct } from '../../model/records/account';
 import { CustomerStruct, VisitStruct, WorkingTimeStruct } from '../../model/records/field-work';
 import { StandinSecureStore } from '../../platform/secure-store/standin';
@@ -14,6 +14,11 @@ import { DialogHost } from '../../ui/elements/dialogs';
 import { Frame } from '../../ui/elements/test-support';
 import { setConsoleLogging } from '../../util/log';
 import './MenuWidget';
+
+let startShiftAnswer: boolean | null = null;
+vi.mock('../business/business-dialogs', () => ({
+  showStartShiftDialog: async () => startShiftAnswer,
+}));
 
 let state: TFAppState;
 
@@ -45,11 +50,11 @@ afterEach(async () => {
   await state.flushWrites();
 });
 
-function show() {
+function show(address = '/menu') {
   const notifier = AppStateNotifier.instance;
   notifier.update({ loggedIn: true, uid: 'u1' });
   notifier.stopShowingSplashImage();
-  const router = createTestRouter(notifier, ['/menu']);
+  const router = createTestRouter(notifier, [address]);
   render(
     <Frame>
       <RouterProvider router={router} />
@@ -156,5 +161,24 @@ describe('menu', () => {
     const field = await screen.findByLabelText('Buscar en menú');
     fireEvent.change(field, { target: { value: 'Reporte' } });
     expect(shownRows()).toEqual(['Iniciar Jornada', 'Historico de ventas', 'Reporte', 'Administrar']);
+  });
+
+  it.each([
+    ['started, on the tab', false, true, ['/homePage']],
+    // Back to the page under the pushed menu first, then the new home page.
+    ['started, on a pushed menu', true, true, ['/homePage', '/homePage']],
+    ['cancelled', false, false, []],
+    ['dismissed', true, null, []],
+  ])('start shift %s', async (_name, pushed, answer, visits) => {
+    startShiftAnswer = answer;
+    const router = show(pushed ? '/homePage' : '/menu');
+    if (pushed) act(() => void navigation.pushNamed('Menu'));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/menu'));
+    const visited: string[] = [];
+    const stop = router.subscribe((s) => visited.push(s.location.pathname));
+    fireEvent.click(await screen.findByRole('button', { name: 'Iniciar Jornada' }));
+    await new Promise((r) => setTimeout(r, 100));
+    stop();
+    expect(visited).toEqual(visits);
   });
 });

@@ -292,6 +292,8 @@ export function MenuWidget() {
             variant="filled"
             size="small"
             autoFocus
+            // The house orange is too light for the focused label on the field's fill.
+            sx={{ '& .MuiInputLabel-root.Mui-focused': { color: theme.primaryText } }}
             value={model.searchText}
             onChange={(event) => {
               model.searchText = event.target.value;
