@@ -123,3 +123,30 @@ test('a forced sync with Customers on pulls in the fixed order and ends at home'
   await page.getByRole('button', { name: 'Cancelar' }).click();
   await expect(road.homeTitle()).toHaveText(DEMO_BUSINESS);
 });
+
+test('a forced sync that fails shows the error in the pull dialog; closed, it ends at home', async ({
+  page,
+  request,
+}) => {
+  const road = new BusinessRoad(page, request);
+  const menu = new MenuPage(page);
+  const sync = new ForceSyncPage(page);
+  await road.signIn(DEMO_OWNER.phone, DEMO_OWNER.password);
+  await road.pickBusiness(DEMO_BUSINESS);
+  await expect(road.homeTitle()).toHaveText(DEMO_BUSINESS, { timeout: 20_000 });
+  await menu.open();
+  await menu.forceSyncButton().click();
+  await expect(sync.heading()).toBeVisible();
+
+  await request.post('/__control/faults', {
+    data: { status: 503, count: 1, pathPrefix: '/api/businesses/bus-demo/pull' },
+  });
+  await sync.sync();
+  const dialog = road.pullDialog();
+  await expect(dialog.getByText('Error', { exact: true })).toBeVisible({ timeout: 20_000 });
+  await expect(dialog.getByRole('alert')).toBeVisible();
+  await page.goBack();
+  await expect(dialog).toBeHidden();
+  await expect(road.homeTitle()).toHaveText(DEMO_BUSINESS);
+  await expect(page).toHaveURL(/\/homePage$/);
+});
