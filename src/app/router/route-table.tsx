@@ -10,11 +10,13 @@ import { CustomerStruct } from '../../model/records/field-work';
 import * as NewBusinessPages from '../../screens/business/new-business-pages';
 import * as BusinessPages from '../../screens/business/pages';
 import * as Fieldwork from '../../screens/fieldwork/lazy-pages';
+import * as MenuPages from '../../screens/menu/pages';
 import { NavBarPage } from '../../screens/nav-bar/NavBarPage';
 import * as Pages from '../../screens/placeholder-pages';
 import { SaleSummaryPage } from '../../screens/selling/pages';
 import { authCodeIdFromRoute, CODE_REQUEST, channelsFromRoute } from '../../screens/signin/route-values';
 import * as SignIn from '../../screens/signin/sign-in-pages';
+import * as SyncPages from '../../screens/sync/pages';
 import type { TFParameters } from './parameters';
 
 export interface RouteContext {
@@ -102,7 +104,7 @@ const rows: RouteRow[] = [
       />
     ),
   ],
-  ['Menu', true, (p) => (p.isEmpty ? <NavBarPage initialPage="Menu" /> : <Pages.MenuWidget />)],
+  ['Menu', true, (p) => (p.isEmpty ? <NavBarPage initialPage="Menu" /> : <MenuPages.MenuWidget />)],
   ['Profile', false, () => <NavBarPage initialPage="" page={<Pages.ProfileWidget />} />],
   ['SaleSummary', false, () => <SaleSummaryPage />],
   [
@@ -139,7 +141,7 @@ const rows: RouteRow[] = [
   ],
   ['NoBusiness', false, (p) => <BusinessPages.NoBusinessWidget reload={p.bool('reload') ?? false} />],
   ['SalesHistory', true, () => <Pages.SalesHistoryWidget />],
-  ['PickForceSync', false, () => <Pages.PickForceSyncWidget />],
+  ['PickForceSync', false, () => <SyncPages.PickForceSyncWidget />],
   ['StartRouteWorkshift', true, () => <Fieldwork.StartRouteWorkshiftWidget />],
   ['SaleWithCustomer', false, () => <Pages.SaleWithCustomerWidget />],
   ['Agenda', true, () => <Fieldwork.AgendaWidget />],

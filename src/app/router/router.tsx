@@ -312,6 +312,31 @@ export const navigation = {
     }
   },
 
+  /** Whether there is a pushed page to go back to. */
+  canPop(): boolean {
+    return currentDepth() > 0;
+  },
+
+  /** Goes back one pushed page; resolves once the page under it is the location. */
+  popAndWait(): Promise<void> {
+    const r = router();
+    const state = navStateOf(r.state.location);
+    if (countOf(state.depth) === 0) return Promise.resolve();
+    if (state.pushId) {
+      pushResults.get(state.pushId)?.(undefined);
+      pushResults.delete(state.pushId);
+    }
+    const before = r.state.location.key;
+    return new Promise<void>((resolve) => {
+      const unsubscribe = r.subscribe((next) => {
+        if (next.location.key === before) return;
+        unsubscribe();
+        resolve();
+      });
+      void r.navigate(-1);
+    });
+  },
+
   currentLocation(): string {
     const location = router().state.location;
     return `${location.pathname}${location.search}`;
