@@ -4,7 +4,9 @@
  * the cloud function. Handlers read and change it synchronously, so one request never sees another
  * half done.
  */
+
 import { randomBytes } from 'node:crypto';
+import type { AdminVisit } from './admin-page';
 import { DocumentStore } from './documents';
 import type { PasswordHash } from './passwords';
 import type { TokenSigner } from './tokens';
@@ -225,6 +227,8 @@ export class StandinState {
   functionCalls: FunctionCall[] = [];
   signInDevices: SignInDevice[] = [];
   invitationAnswers: InvitationAnswer[] = [];
+  /** Visits of the demo's administration page. */
+  adminVisits: AdminVisit[] = [];
   created: { organizations: string[]; businesses: string[] } = { organizations: [], businesses: [] };
   private mediaIndex: Map<string, { businessId: string; mediaId: string }> | null = null;
 
@@ -248,6 +252,7 @@ export class StandinState {
     this.functionCalls = [];
     this.signInDevices = [];
     this.invitationAnswers = [];
+    this.adminVisits = [];
     this.created = { organizations: [], businesses: [] };
     this.mediaIndex = null;
   }

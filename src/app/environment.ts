@@ -29,6 +29,7 @@ export class TFDevEnvironmentValues {
   private _googleAPIKEY = '';
   private _firebase = false;
   private _mapTileUrl = DEFAULT_MAP_TILE_URL;
+  private _adminUrl: string | null = null;
 
   private constructor() {}
 
@@ -43,6 +44,15 @@ export class TFDevEnvironmentValues {
   /** Whether the Firebase asset holds a project's options (else the stand-in services are used). */
   get firebase(): boolean {
     return this._firebase;
+  }
+
+  /**
+   * The base address of the web administration (its page is this followed by "/admin"): the server's
+   * base address unless the asset names another ("adminUrl"), as it must when the app itself is served
+   * from the server's address, whose "/admin" is then the app's own page.
+   */
+  get adminUrl(): string {
+    return this._adminUrl ?? this._url;
   }
 
   /** The map's tile address template ("{z}", "{x}", "{y}"); optional in the asset. */
@@ -82,6 +92,8 @@ export class TFDevEnvironmentValues {
     this._firebase = firebase === true;
     // Optional: an asset without it keeps the public tiles, and says nothing.
     if (map.mapTileUrl !== undefined) this._mapTileUrl = read('mapTileUrl') || DEFAULT_MAP_TILE_URL;
+    // Optional as well: without it the administration is at the server's base address.
+    if (map.adminUrl !== undefined) this._adminUrl = read('adminUrl') || null;
   }
 }
 
