@@ -68,11 +68,7 @@ export const StartRouteWorkshiftWidget = () => <Placeholder name="StartRouteWork
 // Sign-in, home and menu screens.
 export const HomePageWidget = () => <Placeholder name="HomePage" />;
 export const MenuWidget = () => <Placeholder name="Menu" />;
-export const ProfileWidget = () => <Placeholder name="Profile" />;
 export const LoginWidget = () => <Placeholder name="Login" />;
-export function EmailLoginWidget(props: { username: string | null }) {
-  return <Placeholder name="EmailLogin" values={props} />;
-}
 export const PhoneLoginWidget = () => <Placeholder name="PhoneLogin" />;
 export function PasswordLoginWidget(props: { keys: unknown[] | null; username: string | null }) {
   return (
@@ -91,14 +87,6 @@ export function VerifyCodeWidget(props: {
 }) {
   return <Placeholder name="VerifyCode" values={props} />;
 }
-export function CreateUserWidget(props: {
-  phone: string | null;
-  authCodeId: string | null;
-  code: string | null;
-}) {
-  return <Placeholder name="CreateUser" values={props} />;
-}
 export function NoBusinessWidget(props: { reload: boolean }) {
   return <Placeholder name="NoBusiness" values={{ reload: props.reload }} />;
 }
-export const AdminWidget = () => <Placeholder name="Admin" />;

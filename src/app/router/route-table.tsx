@@ -2,7 +2,7 @@
  * The 26 named routes: name, path, whether a signed-in user is required, and
  * the page built from the route's decoded parameters.
  */
-import type { ReactNode } from 'react';
+import { lazy, type ReactNode, Suspense } from 'react';
 import { CashTransaction, TransactionType } from '../../model/enums';
 import { ParamType } from '../../model/param-encoding';
 import { CustomerStruct } from '../../model/records/field-work';
@@ -10,6 +10,20 @@ import type { LatLng } from '../../model/value-types';
 import { NavBarPage } from '../../screens/nav-bar/NavBarPage';
 import * as Pages from '../../screens/placeholder-pages';
 import type { TFParameters } from './parameters';
+
+// The account pages, each its own chunk.
+const EmailLoginPage = lazy(() =>
+  import('../../screens/signin/EmailLoginWidget').then((m) => ({ default: m.EmailLoginWidget })),
+);
+const CreateUserPage = lazy(() =>
+  import('../../screens/signin/CreateUserWidget').then((m) => ({ default: m.CreateUserWidget })),
+);
+const ProfilePage = lazy(() =>
+  import('../../screens/profile/ProfileWidget').then((m) => ({ default: m.ProfileWidget })),
+);
+const AdminPage = lazy(() =>
+  import('../../screens/admin/AdminWidget').then((m) => ({ default: m.AdminWidget })),
+);
 
 export interface RouteContext {
   loggedIn: boolean;
@@ -47,7 +61,15 @@ const rows: RouteRow[] = [
   ['_initialize', false, (_p, c) => (c.loggedIn ? <NavBarPage /> : <Pages.LoginWidget />)],
   ['HomePage', true, (p) => (p.isEmpty ? <NavBarPage initialPage="HomePage" /> : <Pages.HomePageWidget />)],
   ['Login', false, () => <Pages.LoginWidget />],
-  ['EmailLogin', false, (p) => <Pages.EmailLoginWidget username={str(p, 'username')} />],
+  [
+    'EmailLogin',
+    false,
+    (p) => (
+      <Suspense fallback={null}>
+        <EmailLoginPage username={str(p, 'username')} />
+      </Suspense>
+    ),
+  ],
   [
     'PhoneLogin',
     false,
@@ -86,16 +108,32 @@ const rows: RouteRow[] = [
   [
     'CreateUser',
     false,
+    // The code and its request are never read from the address: only the code step's navigation gives them.
     (p) => (
-      <Pages.CreateUserWidget
-        phone={str(p, 'phone')}
-        authCodeId={str(p, 'authCodeId')}
-        code={str(p, 'code')}
-      />
+      <Suspense fallback={null}>
+        <CreateUserPage
+          phone={p.memoryText('phone')}
+          authCodeId={p.memoryText('authCodeId')}
+          code={p.memoryText('code')}
+        />
+      </Suspense>
     ),
   ],
   ['Menu', true, (p) => (p.isEmpty ? <NavBarPage initialPage="Menu" /> : <Pages.MenuWidget />)],
-  ['Profile', false, () => <NavBarPage initialPage="" page={<Pages.ProfileWidget />} />],
+  [
+    'Profile',
+    false,
+    () => (
+      <NavBarPage
+        initialPage=""
+        page={
+          <Suspense fallback={null}>
+            <ProfilePage />
+          </Suspense>
+        }
+      />
+    ),
+  ],
   ['SaleSummary', false, () => <Pages.SaleSummaryWidget />],
   [
     'Cash',
@@ -155,7 +193,15 @@ const rows: RouteRow[] = [
     (p) => <Pages.SkipVisitWidget customerId={str(p, 'customerId')} customerName={str(p, 'customerName')} />,
   ],
   ['Dashboard', true, () => <Pages.DashboardWidget />],
-  ['Admin', false, () => <Pages.AdminWidget />],
+  [
+    'Admin',
+    false,
+    () => (
+      <Suspense fallback={null}>
+        <AdminPage />
+      </Suspense>
+    ),
+  ],
   ['CreateBusiness', false, () => <Pages.CreateBusinessWidget />],
   [
     'CreateBusinessRequest',

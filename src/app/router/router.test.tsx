@@ -129,12 +129,12 @@ describe('pages and parameters', () => {
 
   it('"Profile" shows the profile in the frame with no tab highlighted; a tab replaces it', async () => {
     show('/profile', signedIn);
-    expect(await screen.findByTestId('page-Profile')).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Negocios asociados' })).toBeTruthy();
     expect(screen.getByTestId('tab-HomePage').getAttribute('aria-current')).toBeNull();
     expect(screen.getByTestId('tab-Menu').getAttribute('aria-current')).toBeNull();
     fireEvent.click(screen.getByTestId('tab-Menu'));
     expect(screen.getByTestId('page-Menu')).toBeTruthy();
-    expect(screen.queryByTestId('page-Profile')).toBeNull();
+    expect(screen.queryByRole('heading', { name: 'Negocios asociados' })).toBeNull();
   });
 
   it.each([
