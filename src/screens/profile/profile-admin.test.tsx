@@ -21,7 +21,7 @@ import { MemoryEngine } from '../../store/memory-engine';
 import { initKeptTokens, resetKeptTokensForTests } from '../../sync/kept-tokens';
 import { deferred, Frame } from '../../ui/elements/test-support';
 import { captureLog, setConsoleLogging } from '../../util/log';
-import { adminPageUrl } from '../admin/AdminWidget';
+import { adminPageUrl, isAppsOwnPage } from '../admin/AdminWidget';
 import { printerButtonText } from './ProfileWidget';
 import { setPrinterPicker } from './printer-picker';
 
@@ -154,5 +154,28 @@ describe('administration', () => {
     logged.stop();
     // Pushed from the menu: the bar has its way back.
     expect(within(screen.getByRole('banner')).getByRole('button', { name: 'Regresar' })).toBeTruthy();
+  });
+});
+
+describe("the administration's address", () => {
+  const app = { href: 'http://127.0.0.1:8080/menu', origin: 'http://127.0.0.1:8080' };
+  it.each([
+    ['the app itself', 'http://127.0.0.1:8080/admin', true],
+    ['the app itself, relative', '/admin', true],
+    ['the app itself with a trailing slash', 'http://127.0.0.1:8080/admin/', true],
+    ['another port of the same host', 'http://127.0.0.1:8081/admin', false],
+    ['a path under the server', 'http://127.0.0.1:8080/server/admin', false],
+    ['another host', 'https://admin.example/admin', false],
+  ])("%s: %s is the app's own page: %s", (_n, url, own) => {
+    expect(isAppsOwnPage(url, app)).toBe(own);
+  });
+
+  it('framing the app inside itself is refused with a message', async () => {
+    await TFDevEnvironmentValues.instance.initialize(async () =>
+      JSON.stringify({ url: window.location.origin, clarityProjectId: '', googleAPIKEY: '' }),
+    );
+    show(['/admin']);
+    expect(await screen.findByRole('status')).toBeTruthy();
+    expect(screen.queryByTitle('Administración')).toBeNull();
   });
 });

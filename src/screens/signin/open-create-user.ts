@@ -4,7 +4,11 @@
  */
 import { navigation } from '../../app/router/router';
 
-export function pushCreateUser(values: { phone: string; authCodeId: string; code: string }): Promise<unknown> {
+export function pushCreateUser(values: {
+  phone: string;
+  authCodeId: string;
+  code: string;
+}): Promise<unknown> {
   return navigation.pushNamed('CreateUser', {
     extra: { phone: values.phone, authCodeId: values.authCodeId, code: values.code },
   });

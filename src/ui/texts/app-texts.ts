@@ -32,6 +32,11 @@ export const appTexts = {
   acceptTerms: { es: 'Acepto los términos y condiciones', en: 'I accept the terms and conditions' },
   /** The profile's printer button, which may show no printer name at all. */
   printerAndPaper: { es: 'Impresora y papel', en: 'Printer and paper' },
+  /** The administration's address is the app's own page: there is nothing to show. */
+  adminNotConfigured: {
+    es: 'La administración no está disponible en esta dirección.',
+    en: 'The administration is not available at this address.',
+  },
 } as const satisfies Record<string, AppText>;
 
 export type AppTextKey = keyof typeof appTexts;
