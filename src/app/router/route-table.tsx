@@ -108,11 +108,12 @@ const rows: RouteRow[] = [
   [
     'CreateUser',
     false,
-    // The code and its request are never read from the address: only the code step's navigation gives them.
+    // The code and its request are never read from the address: only the code step's navigation gives
+    // them. The phone may come either way: alone it opens nothing.
     (p) => (
       <Suspense fallback={null}>
         <CreateUserPage
-          phone={p.memoryText('phone')}
+          phone={p.memoryText('phone') ?? str(p, 'phone')}
           authCodeId={p.memoryText('authCodeId')}
           code={p.memoryText('code')}
         />

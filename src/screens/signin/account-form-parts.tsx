@@ -76,7 +76,7 @@ export function PasswordField({ visible, onToggleVisible, slotProps, ...props }:
             <InputAdornment position="end">
               <IconButton
                 tabIndex={-1}
-                aria-label={appText(localizations, visible ? 'hidePassword' : 'showPassword')}
+                aria-label={appText(localizations, visible ? 'concealPassword' : 'revealPassword')}
                 onClick={onToggleVisible}
                 edge="end"
                 sx={{ color: theme.secondaryText }}

@@ -304,9 +304,23 @@ describe('account creation', () => {
     await waitFor(() => expect(router.state.location.pathname).toBe('/phoneLogin'));
   });
 
-  it('takes nothing from the address: typed values open the phone sign-in', async () => {
+  it('takes no code from the address: typed values open the phone sign-in', async () => {
     const router = show(['/login', '/createUser?phone=5500001111&authCodeId=req-1&code=123456']);
     await waitFor(() => expect(router.state.location.pathname).toBe('/phoneLogin'));
     expect(sent).toEqual([]);
+  });
+
+  it('takes the phone from the address when the memory holds only the code and its request', async () => {
+    const router = show(['/login', '/verifyCode']);
+    await act(async () => {
+      void navigation.pushNamed('CreateUser', {
+        queryParameters: { phone: '5500001111' },
+        extra: { authCodeId: 'req-1', code: '123456' },
+      });
+    });
+    expect(((await screen.findByLabelText('Número teléfonico')) as HTMLInputElement).value).toBe(
+      '5500001111',
+    );
+    expect(router.state.location.pathname).toBe('/createUser');
   });
 });

@@ -26,8 +26,8 @@ export const appTexts = {
   mapLabel: { es: 'Mapa', en: 'Map' },
   adminPageTitle: { es: 'Administración', en: 'Administration' },
   /** The eye of a password field: names what a tap does. */
-  showPassword: { es: 'Mostrar contraseña', en: 'Show password' },
-  hidePassword: { es: 'Ocultar contraseña', en: 'Hide password' },
+  revealPassword: { es: 'Mostrar contraseña', en: 'Show password' },
+  concealPassword: { es: 'Ocultar contraseña', en: 'Hide password' },
   /** The terms checkbox of the account creation, named without the link beside it. */
   acceptTerms: { es: 'Acepto los términos y condiciones', en: 'I accept the terms and conditions' },
   /** The profile's printer button, which may show no printer name at all. */
