@@ -53,6 +53,22 @@ export class AccountsPage {
     await expect(this.page.getByRole('dialog')).toHaveCount(0);
   }
 
+  /** A field of the account creation form, by its label. */
+  accountField(label: string) {
+    return this.page.getByLabel(label, { exact: true });
+  }
+
+  /** Fills the account form: name, the password twice, the e-mail when given, and the terms. */
+  async fillAccount(account: { name: string; password: string; email?: string }): Promise<void> {
+    await this.accountField('Nombre').fill(account.name);
+    if (account.email !== undefined)
+      await this.accountField('Correo electronico (opcional)').fill(account.email);
+    await this.accountField('Contraseña').fill(account.password);
+    await this.accountField('Confirmar contraseña').fill(account.password);
+    const terms = this.page.getByRole('checkbox', { name: 'Acepto los términos y condiciones' });
+    if (!(await terms.isChecked())) await terms.check();
+  }
+
   async openProfile(): Promise<void> {
     await this.page.goto('/profile');
     await expect(this.page.getByRole('heading', { name: 'Negocios asociados' })).toBeVisible({
