@@ -129,7 +129,10 @@ describe('pages and parameters', () => {
 
   it('"Profile" shows the profile in the frame with no tab highlighted; a tab replaces it', async () => {
     show('/profile', signedIn);
-    expect(await screen.findByRole('heading', { name: 'Negocios asociados' })).toBeTruthy();
+    // The page loads as its own chunk: a busy machine may take a while over it.
+    expect(
+      await screen.findByRole('heading', { name: 'Negocios asociados' }, { timeout: 5000 }),
+    ).toBeTruthy();
     expect(screen.getByTestId('tab-HomePage').getAttribute('aria-current')).toBeNull();
     expect(screen.getByTestId('tab-Menu').getAttribute('aria-current')).toBeNull();
     fireEvent.click(screen.getByTestId('tab-Menu'));

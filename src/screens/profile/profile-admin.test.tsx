@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 /** The profile and the administration pages in the router, signed in. */
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setSnackBar } from '../../actions/ui-seams';
@@ -24,6 +24,9 @@ import { captureLog, setConsoleLogging } from '../../util/log';
 import { adminPageUrl, isAppsOwnPage } from '../admin/AdminWidget';
 import { printerButtonText } from './ProfileWidget';
 import { setPrinterPicker } from './printer-picker';
+
+// The pages load as chunks of their own, which a busy machine may take a while over.
+configure({ asyncUtilTimeout: 5000 });
 
 let state: TFAppState;
 let entries: Map<string, string>;

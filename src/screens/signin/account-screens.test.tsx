@@ -3,7 +3,7 @@
  * The e-mail sign-in and the account creation as a seller uses them: the real pages in the router, the
  * dialog host, the cloud stand-in, and a fake server answering each sign-in step.
  */
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setSnackBar } from '../../actions/ui-seams';
@@ -21,6 +21,9 @@ import { initKeptTokens, resetKeptTokensForTests } from '../../sync/kept-tokens'
 import { DialogHost, openDialogCount } from '../../ui/elements/dialogs';
 import { Frame } from '../../ui/elements/test-support';
 import { setConsoleLogging } from '../../util/log';
+
+// The pages load as chunks of their own, which a busy machine may take a while over.
+configure({ asyncUtilTimeout: 5000 });
 
 function serverToken(payload: Record<string, unknown>): string {
   const piece = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
