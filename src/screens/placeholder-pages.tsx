@@ -68,25 +68,6 @@ export const StartRouteWorkshiftWidget = () => <Placeholder name="StartRouteWork
 // Sign-in, home and menu screens.
 export const HomePageWidget = () => <Placeholder name="HomePage" />;
 export const MenuWidget = () => <Placeholder name="Menu" />;
-export const LoginWidget = () => <Placeholder name="Login" />;
-export const PhoneLoginWidget = () => <Placeholder name="PhoneLogin" />;
-export function PasswordLoginWidget(props: { keys: unknown[] | null; username: string | null }) {
-  return (
-    <Placeholder
-      name="PasswordLogin"
-      values={{ keys: props.keys ? JSON.stringify(props.keys) : null, username: props.username }}
-    />
-  );
-}
-export function VerifyCodeWidget(props: {
-  channel: string | null;
-  authCodeId: string | null;
-  username: string | null;
-  type: string | null;
-  retryAt: number | null;
-}) {
-  return <Placeholder name="VerifyCode" values={props} />;
-}
 export function NoBusinessWidget(props: { reload: boolean }) {
   return <Placeholder name="NoBusiness" values={{ reload: props.reload }} />;
 }

@@ -9,6 +9,8 @@ import { CustomerStruct } from '../../model/records/field-work';
 import type { LatLng } from '../../model/value-types';
 import { NavBarPage } from '../../screens/nav-bar/NavBarPage';
 import * as Pages from '../../screens/placeholder-pages';
+import { authCodeIdFromRoute, CODE_REQUEST, channelsFromRoute } from '../../screens/signin/route-values';
+import * as SignIn from '../../screens/signin/sign-in-pages';
 import type { TFParameters } from './parameters';
 
 // The account pages, each its own chunk.
@@ -58,9 +60,9 @@ const GUARDED_FOR_SAFETY = new Set([
 type RouteRow = [name: string, authRequired: boolean, builder: TFRoute['builder']];
 
 const rows: RouteRow[] = [
-  ['_initialize', false, (_p, c) => (c.loggedIn ? <NavBarPage /> : <Pages.LoginWidget />)],
+  ['_initialize', false, (_p, c) => (c.loggedIn ? <NavBarPage /> : <SignIn.LoginPage />)],
   ['HomePage', true, (p) => (p.isEmpty ? <NavBarPage initialPage="HomePage" /> : <Pages.HomePageWidget />)],
-  ['Login', false, () => <Pages.LoginWidget />],
+  ['Login', false, () => <SignIn.LoginPage />],
   [
     'EmailLogin',
     false,
@@ -76,28 +78,26 @@ const rows: RouteRow[] = [
     (p) => {
       // Decoded for its failure message only; the page does not take it.
       str(p, 'phone');
-      return <Pages.PhoneLoginWidget />;
+      return <SignIn.PhoneLoginPage />;
     },
   ],
   [
     'PasswordLogin',
     false,
-    (p) => (
-      <Pages.PasswordLoginWidget
-        keys={p.getParam<unknown>('keys', ParamType.JSON, { isList: true }) as unknown[] | null}
-        username={str(p, 'username')}
-      />
-    ),
+    (p) => <SignIn.PasswordLoginPage keys={channelsFromRoute(p.raw('keys'))} username={str(p, 'username')} />,
   ],
   [
     'VerifyCode',
     false,
     (p) => {
       p.bool('userExists');
+      const authCodeId = authCodeIdFromRoute(p.raw(CODE_REQUEST));
+      // Without its code request (an address typed or restored) the page cannot check a code.
+      if (authCodeId === null) return <SignIn.PhoneLoginPage />;
       return (
-        <Pages.VerifyCodeWidget
+        <SignIn.VerifyCodePage
           channel={str(p, 'channel')}
-          authCodeId={str(p, 'authCodeId')}
+          authCodeId={authCodeId}
           username={str(p, 'username')}
           type={str(p, 'type')}
           retryAt={p.int('retryAt')}

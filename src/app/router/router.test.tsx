@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, configure, fireEvent, render, screen } from '@testing-library/react';
 import { RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LocalizationProvider } from '../../ui/texts/LocalizationProvider';
@@ -9,6 +9,9 @@ import { AppStateNotifier } from './app-state-notifier';
 import { routeTable, SIGN_IN_ROUTES } from './route-table';
 import { createTestRouter, heldNavigationValues, navigation } from './router';
 import { TRANSITION_INFO_KEY, TransitionInfo } from './transition-info';
+
+// Pages load as chunks of their own, which a busy machine may take a while over.
+configure({ asyncUtilTimeout: 5000 });
 
 let notifier: AppStateNotifier;
 

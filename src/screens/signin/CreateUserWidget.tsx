@@ -66,7 +66,8 @@ function CreateUserForm(props: CreateUserProps) {
       phone,
     });
     if (!outcome || !context.mounted) return;
-    if (outcome.kind === 'failed') await signInErrorDialogs().account(outcome.statusCode, outcome.message);
+    if (outcome.kind === 'failed')
+      await signInErrorDialogs(localizations).account(outcome.statusCode, outcome.message);
     // The account exists but the cloud refused the sign-in: the phone sign-in is the way on.
     else if (outcome.kind === 'cloud-refused') navigation.goNamed('PhoneLogin');
   };

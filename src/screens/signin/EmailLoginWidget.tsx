@@ -39,8 +39,8 @@ export function EmailLoginWidget(props: EmailLoginProps) {
     if (found.email || found.password) return;
     const outcome = await signInWithEmail(context, email, password);
     if (outcome.kind !== 'failed' || !context.mounted) return;
-    if (outcome.statusCode === 401) await signInErrorDialogs().password(outcome.statusCode);
-    else await signInErrorDialogs().unknownLogin(outcome.statusCode);
+    if (outcome.statusCode === 401) await signInErrorDialogs(localizations).password(outcome.statusCode);
+    else await signInErrorDialogs(localizations).unknownLogin(outcome.statusCode);
   };
 
   const sx = fieldSx(theme.secondaryBackground, theme.alternate, theme.primary);

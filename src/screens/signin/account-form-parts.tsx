@@ -27,31 +27,21 @@ export function blurOnOutsideTap(event: PointerEvent<HTMLElement>): void {
   if (active instanceof HTMLElement) active.blur();
 }
 
-/** The picture above a sign-in form: a card with a person and a key, drawn in the theme's colours. */
-export function FormPicture({ kind }: { kind: 'form' | 'account' | 'error' }) {
-  const theme = useTiverkFlowTheme();
-  const accent = kind === 'error' ? theme.error : theme.primary;
+const PICTURES = {
+  form: '/assets/images/loginform.svg',
+  account: '/assets/images/account.svg',
+} as const;
+
+/** The picture above a form or in the progress dialog, 200 by 200 with rounded corners. */
+export function FormPicture({ kind }: { kind: keyof typeof PICTURES }) {
   return (
-    <svg
+    <img
+      src={PICTURES[kind]}
+      alt=""
       width={200}
       height={200}
-      viewBox="0 0 200 200"
-      aria-hidden="true"
-      style={{ borderRadius: 8, display: 'block', flexShrink: 0 }}
-    >
-      <rect width="200" height="200" rx="8" fill={theme.accent4} />
-      <rect x="40" y="36" width="120" height="128" rx="12" fill={theme.secondaryBackground} />
-      <circle cx="100" cy="80" r="22" fill={accent} opacity="0.85" />
-      <rect x="64" y="112" width="72" height="10" rx="5" fill={theme.alternate} />
-      <rect x="64" y="130" width="72" height="10" rx="5" fill={theme.alternate} />
-      {kind === 'error' ? (
-        <path d="M92 72l16 16m0-16l-16 16" stroke="#fff" strokeWidth="5" strokeLinecap="round" />
-      ) : kind === 'account' ? (
-        <path d="M100 70v20m-10-10h20" stroke="#fff" strokeWidth="5" strokeLinecap="round" />
-      ) : (
-        <circle cx="100" cy="76" r="7" fill="#fff" />
-      )}
-    </svg>
+      style={{ borderRadius: 8, objectFit: 'cover', display: 'block', flexShrink: 0 }}
+    />
   );
 }
 
@@ -76,7 +66,7 @@ export function PasswordField({ visible, onToggleVisible, slotProps, ...props }:
             <InputAdornment position="end">
               <IconButton
                 tabIndex={-1}
-                aria-label={appText(localizations, visible ? 'concealPassword' : 'revealPassword')}
+                aria-label={appText(localizations, visible ? 'hidePassword' : 'showPassword')}
                 onClick={onToggleVisible}
                 edge="end"
                 sx={{ color: theme.secondaryText }}

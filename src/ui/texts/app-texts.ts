@@ -25,9 +25,12 @@ export const appTexts = {
   mapBackToLocation: { es: 'Volver a la ubicación', en: 'Back to the location' },
   mapLabel: { es: 'Mapa', en: 'Map' },
   adminPageTitle: { es: 'Administración', en: 'Administration' },
-  /** The eye of a password field: names what a tap does. */
-  revealPassword: { es: 'Mostrar contraseña', en: 'Show password' },
-  concealPassword: { es: 'Ocultar contraseña', en: 'Hide password' },
+  /** Sign-in: the back button's name, the password's eye, the code field's label, a resend too early. */
+  goBack: { es: 'Atrás', en: 'Back' },
+  showPassword: { es: 'Mostrar contraseña', en: 'Show password' },
+  hidePassword: { es: 'Ocultar contraseña', en: 'Hide password' },
+  codeField: { es: 'Código de verificación', en: 'Verification code' },
+  confirmPinField: { es: 'Confirmación del NIP', en: 'PIN confirmation' },
   /** The terms checkbox of the account creation, named without the link beside it. */
   acceptTerms: { es: 'Acepto los términos y condiciones', en: 'I accept the terms and conditions' },
   /** The profile's printer button, which may show no printer name at all. */
