@@ -187,7 +187,7 @@ function CreateUserForm(props: CreateUserProps) {
               }}
               sx={{ color: theme.secondaryText, '&.Mui-checked': { color: theme.primary } }}
             />
-            <span style={{ ...theme.bodyMedium }}>{t('rrygw9wg')}</span>
+            <span style={{ ...theme.bodyMedium, whiteSpace: 'pre' }}>{t('rrygw9wg')}</span>
             {/* The dark accent rather than the orange, which is too faint for text on this background. */}
             <a
               href={TERMS_URL}
