@@ -66,8 +66,4 @@ export const PickForceSyncWidget = () => <Placeholder name="PickForceSync" />;
 export const StartRouteWorkshiftWidget = () => <Placeholder name="StartRouteWorkshift" />;
 
 // Sign-in, home and menu screens.
-export const HomePageWidget = () => <Placeholder name="HomePage" />;
 export const MenuWidget = () => <Placeholder name="Menu" />;
-export function NoBusinessWidget(props: { reload: boolean }) {
-  return <Placeholder name="NoBusiness" values={{ reload: props.reload }} />;
-}
