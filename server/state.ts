@@ -8,6 +8,7 @@
 import { randomBytes } from 'node:crypto';
 import type { AdminVisit } from './admin-page';
 import { DocumentStore } from './documents';
+import type { GoogleCall, SeedAddress } from './google';
 import type { PasswordHash } from './passwords';
 import type { TokenSigner } from './tokens';
 
@@ -230,6 +231,11 @@ export class StandinState {
   /** Visits of the demo's administration page. */
   adminVisits: AdminVisit[] = [];
   created: { organizations: string[]; businesses: string[] } = { organizations: [], businesses: [] };
+  /** What the place and geocoding stand-ins answer from, and the calls they received. */
+  addresses: SeedAddress[] = [];
+  googleCalls: GoogleCall[] = [];
+  /** The key those stand-ins take; new at every start, handed to the app in its configuration. */
+  readonly googleKey = randomBytes(12).toString('hex');
   private mediaIndex: Map<string, { businessId: string; mediaId: string }> | null = null;
 
   constructor(
@@ -254,6 +260,8 @@ export class StandinState {
     this.invitationAnswers = [];
     this.adminVisits = [];
     this.created = { organizations: [], businesses: [] };
+    this.addresses = [];
+    this.googleCalls = [];
     this.mediaIndex = null;
   }
 
