@@ -34,7 +34,6 @@ export function TicketWidget(props: { folio: string | null; ticketType: Transact
   return <Placeholder name="Ticket" values={props} />;
 }
 export const RefundWidget = () => <Placeholder name="Refund" />;
-export const SaleSummaryWidget = () => <Placeholder name="SaleSummary" />;
 export const SalesHistoryWidget = () => <Placeholder name="SalesHistory" />;
 export const SaleWithCustomerWidget = () => <Placeholder name="SaleWithCustomer" />;
 

@@ -12,6 +12,7 @@ import * as BusinessPages from '../../screens/business/pages';
 import * as Fieldwork from '../../screens/fieldwork/lazy-pages';
 import { NavBarPage } from '../../screens/nav-bar/NavBarPage';
 import * as Pages from '../../screens/placeholder-pages';
+import { SaleSummaryPage } from '../../screens/selling/pages';
 import { authCodeIdFromRoute, CODE_REQUEST, channelsFromRoute } from '../../screens/signin/route-values';
 import * as SignIn from '../../screens/signin/sign-in-pages';
 import type { TFParameters } from './parameters';
@@ -142,7 +143,7 @@ const rows: RouteRow[] = [
       />
     ),
   ],
-  ['SaleSummary', false, () => <Pages.SaleSummaryWidget />],
+  ['SaleSummary', false, () => <SaleSummaryPage />],
   [
     'Cash',
     false,
