@@ -36,19 +36,3 @@ export function TicketWidget(props: { folio: string | null; ticketType: Transact
 export const RefundWidget = () => <Placeholder name="Refund" />;
 export const SalesHistoryWidget = () => <Placeholder name="SalesHistory" />;
 export const SaleWithCustomerWidget = () => <Placeholder name="SaleWithCustomer" />;
-
-// Work-shift, route and business screens.
-
-// Sign-in, home and menu screens.
-export const ProfileWidget = () => <Placeholder name="Profile" />;
-export function EmailLoginWidget(props: { username: string | null }) {
-  return <Placeholder name="EmailLogin" values={props} />;
-}
-export function CreateUserWidget(props: {
-  phone: string | null;
-  authCodeId: string | null;
-  code: string | null;
-}) {
-  return <Placeholder name="CreateUser" values={props} />;
-}
-export const AdminWidget = () => <Placeholder name="Admin" />;
