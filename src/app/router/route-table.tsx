@@ -7,6 +7,7 @@ import { CashTransaction, TransactionType } from '../../model/enums';
 import { ParamType } from '../../model/param-encoding';
 import { CustomerStruct } from '../../model/records/field-work';
 import type { LatLng } from '../../model/value-types';
+import { CashPage, TicketPage } from '../../screens/charge/lazy-pages';
 import { NavBarPage } from '../../screens/nav-bar/NavBarPage';
 import * as Pages from '../../screens/placeholder-pages';
 import type { TFParameters } from './parameters';
@@ -101,7 +102,7 @@ const rows: RouteRow[] = [
     'Cash',
     false,
     (p) => (
-      <Pages.CashWidget
+      <CashPage
         transactionType={
           p.getParam('transactionType', ParamType.Enum, {
             enumType: TransactionType,
@@ -121,7 +122,7 @@ const rows: RouteRow[] = [
     'Ticket',
     false,
     (p) => (
-      <Pages.TicketWidget
+      <TicketPage
         folio={str(p, 'folio')}
         ticketType={
           p.getParam('ticketType', ParamType.Enum, { enumType: TransactionType }) as TransactionType | null
