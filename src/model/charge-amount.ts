@@ -43,14 +43,18 @@ export function readTypedAmount(text: string): TypedAmount {
   return { kind: 'amount', value: negative && value !== 0 ? -value : value };
 }
 
-/** An amount in hundred-millionths rounded to whole cents, halves away from zero (still in hundred-millionths). */
+/**
+ * An amount in hundred-millionths rounded to whole cents, halves away from zero (still in
+ * hundred-millionths). Fails when the rounded amount is past the safe integer range.
+ */
 export function roundToCents(amount: number): number {
   const big = BigInt(amount);
   const negative = big < 0n;
   const magnitude = negative ? -big : big;
   const cents = (magnitude + BigInt(CENT / 2)) / BigInt(CENT);
-  const rounded = Number(cents * BigInt(CENT));
-  return negative && rounded !== 0 ? -rounded : rounded;
+  const rounded = cents * BigInt(CENT);
+  if (rounded > MAX) throw new RangeError(`Amount out of range: ${amount} rounded to cents is ${rounded}`);
+  return negative && rounded !== 0n ? -Number(rounded) : Number(rounded);
 }
 
 function grouped(digits: string): string {

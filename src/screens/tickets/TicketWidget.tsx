@@ -97,7 +97,6 @@ export function TicketWidget(props: TicketWidgetProps) {
     localizations: texts,
   };
   const business = () => state.currentBusiness.business ?? new BusinessStruct();
-  const bar = snackBar();
 
   const print = async () => {
     // A printer chosen earlier is connected again without the picker (after a reload, say).
@@ -116,17 +115,17 @@ export function TicketWidget(props: TicketWidgetProps) {
     } catch (error) {
       log.error(`The ticket ${folio} could not be printed:`, error);
       model.printResult = null;
-      bar.show(appText(texts, 'printFailed'), { durationMs: SNACK_MS, color: 'error' });
+      snackBar().show(appText(texts, 'printFailed'), { durationMs: SNACK_MS, color: 'error' });
       safeRedraw();
       return;
     }
     if (model.printResult === PrintingErrors.disconnected) {
-      bar.show(texts.getVariableText('Printer disconnected', 'Impresora Desconectada'), {
+      snackBar().show(texts.getVariableText('Printer disconnected', 'Impresora Desconectada'), {
         durationMs: SNACK_MS,
         color: 'secondary',
       });
     } else if (model.printResult === PrintingErrors.unkown) {
-      bar.show(appText(texts, 'printFailed'), { durationMs: SNACK_MS, color: 'error' });
+      snackBar().show(appText(texts, 'printFailed'), { durationMs: SNACK_MS, color: 'error' });
     }
     safeRedraw();
   };
@@ -138,10 +137,13 @@ export function TicketWidget(props: TicketWidgetProps) {
       await openPrinterPicker();
       safeRedraw();
       if (state.paperSize === null) {
-        bar.show(texts.getVariableText('No paper size selected', 'No hay un tamaño de papel seleccionado'), {
-          durationMs: SNACK_MS,
-          color: 'error',
-        });
+        snackBar().show(
+          texts.getVariableText('No paper size selected', 'No hay un tamaño de papel seleccionado'),
+          {
+            durationMs: SNACK_MS,
+            color: 'error',
+          },
+        );
         safeRedraw();
         return;
       }
@@ -151,7 +153,7 @@ export function TicketWidget(props: TicketWidgetProps) {
       await shareTicket(context, business(), folio, ticketType);
     } catch (error) {
       log.error(`The ticket ${folio} could not be shared:`, error);
-      bar.show(appText(texts, 'shareFailed'), { durationMs: SNACK_MS, color: 'error' });
+      snackBar().show(appText(texts, 'shareFailed'), { durationMs: SNACK_MS, color: 'error' });
     }
     if (pickerOpened) safeRedraw();
   };
