@@ -225,6 +225,8 @@ export class StandinState {
   functionCalls: FunctionCall[] = [];
   signInDevices: SignInDevice[] = [];
   invitationAnswers: InvitationAnswer[] = [];
+  /** What the app's stand-in printer was sent, one entry per completed print, in hexadecimal. */
+  printerJobs: { hex: string; receivedAt: number }[] = [];
   created: { organizations: string[]; businesses: string[] } = { organizations: [], businesses: [] };
   private mediaIndex: Map<string, { businessId: string; mediaId: string }> | null = null;
 
@@ -248,6 +250,7 @@ export class StandinState {
     this.functionCalls = [];
     this.signInDevices = [];
     this.invitationAnswers = [];
+    this.printerJobs = [];
     this.created = { organizations: [], businesses: [] };
     this.mediaIndex = null;
   }

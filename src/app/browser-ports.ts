@@ -9,6 +9,8 @@
 import { browserFilePort } from '../platform/files/opfs';
 import { installHttpFirebaseStandins } from '../platform/firebase/http-standin';
 import { LocalStoragePreferences } from '../platform/preferences/local-storage';
+import { createBrowserPrinterBridge } from '../platform/printer/browser';
+import { ServerStandinPrinterBridge } from '../platform/printer/server-standin';
 import { CameraBarcodeScanner } from '../platform/scanner/camera';
 import { WebCryptoSecureStore } from '../platform/secure-store/web-crypto';
 import { WebAudioClick } from '../platform/sound/web-audio';
@@ -62,6 +64,11 @@ export function browserPorts(): StartupPorts {
     files: browserFilePort,
     scanner: () => new CameraBarcodeScanner(),
     clickSound: () => new WebAudioClick(),
+    // The configuration is read by then: tests ask for the stand-in printer there.
+    printer: () =>
+      TFDevEnvironmentValues.instance.printer === 'standin'
+        ? new ServerStandinPrinterBridge(() => TFDevEnvironmentValues.instance.url)
+        : createBrowserPrinterBridge(),
     secureStore: () => secureStore,
     errorTarget: window,
   };

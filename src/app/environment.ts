@@ -13,6 +13,8 @@ export const ENVIRONMENT_ASSET = 'assets/environment_values/environment.json';
 /** The public street-map tiles, by zoom, column and row, when the asset names no other service. */
 export const DEFAULT_MAP_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
+export type PrinterChoice = 'device' | 'standin';
+
 export class TFDevEnvironmentValues {
   private static _instance: TFDevEnvironmentValues | null = null;
 
@@ -29,6 +31,7 @@ export class TFDevEnvironmentValues {
   private _googleAPIKEY = '';
   private _firebase = false;
   private _mapTileUrl = DEFAULT_MAP_TILE_URL;
+  private _printer: PrinterChoice = 'device';
 
   private constructor() {}
 
@@ -48,6 +51,14 @@ export class TFDevEnvironmentValues {
   /** The map's tile address template ("{z}", "{x}", "{y}"); optional in the asset. */
   get mapTileUrl(): string {
     return this._mapTileUrl;
+  }
+
+  /**
+   * Which printer the app prints on: the device's (Bluetooth or serial, the default), or the
+   * stand-in printer that hands every print to the stand-in server ("printer": "standin"), for tests.
+   */
+  get printer(): PrinterChoice {
+    return this._printer;
   }
 
   /** Loads the asset with the given loader (the app fetches it next to its pages). */
@@ -82,6 +93,14 @@ export class TFDevEnvironmentValues {
     this._firebase = firebase === true;
     // Optional: an asset without it keeps the public tiles, and says nothing.
     if (map.mapTileUrl !== undefined) this._mapTileUrl = read('mapTileUrl') || DEFAULT_MAP_TILE_URL;
+    // Optional: anything but "standin" keeps the device's printer.
+    if (map.printer !== undefined) {
+      const printer = read('printer');
+      if (printer !== null && printer !== 'standin' && printer !== 'device') {
+        log.warn(`Error loading environment values: "printer" is "${printer}", not "device" or "standin"`);
+      }
+      this._printer = printer === 'standin' ? 'standin' : 'device';
+    }
   }
 }
 
