@@ -134,8 +134,12 @@ async function main() {
         hmr: false,
         proxy: standin ? { '/api/': standin.url } : undefined,
       },
-      // Only the CommonJS packages the ticket page needs are pre-bundled, so nothing reloads a page half way.
-      optimizeDeps: { noDiscovery: true, include: ['pdf-lib', '@pdf-lib/fontkit', 'qrcode'] },
+      // Every page's imports are found before the server starts, lazy pages included, so nothing
+      // reloads a page half way (the screens' React and MUI need pre-bundling too).
+      optimizeDeps: {
+        entries: ['bench/*.bench.ts'],
+        include: ['pdf-lib', '@pdf-lib/fontkit', 'qrcode'],
+      },
     });
   } catch (error) {
     await standin?.close();
