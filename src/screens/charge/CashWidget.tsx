@@ -395,7 +395,7 @@ export function CashWidget(props: CashWidgetProps) {
             options={{
               textStyle: { ...theme.titleSmall, color: '#ffffff' },
               elevation: 0,
-              padding: { start: 16, end: 16 },
+              padding: {},
               iconPadding: {},
               color: theme.primary,
               height: 40,

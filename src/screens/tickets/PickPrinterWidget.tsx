@@ -150,7 +150,7 @@ export function PickPrinterWidget({ onClose }: { onClose: (result: boolean) => v
   const plainButton = {
     textStyle: buttonText,
     elevation: 0,
-    padding: { start: 12, end: 12 },
+    padding: {},
     iconPadding: { end: 8 },
     color: theme.secondaryBackground,
     height: 44,

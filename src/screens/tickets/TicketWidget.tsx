@@ -169,7 +169,7 @@ export function TicketWidget(props: TicketWidgetProps) {
   const button = {
     textStyle: buttonText,
     elevation: 0,
-    padding: { start: 12, end: 12 },
+    padding: {},
     iconPadding: { end: 8 },
     color: theme.primary,
     iconColor: '#ffffff',
