@@ -183,7 +183,7 @@ export function PickPrinterWidget({ onClose }: { onClose: (result: boolean) => v
           }}
         />
       </Box>
-      <Typography id="pick-printer-paper" sx={{ ...theme.titleSmall }}>
+      <Typography sx={{ ...theme.titleSmall }}>
         {texts.getText('5blj5zaw')}
       </Typography>
       <TiverkFlowDropDown<PrinterPaperSize>

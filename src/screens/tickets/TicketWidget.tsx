@@ -21,6 +21,7 @@ import { useModel, wrapWithModel } from '../../ui/page-model/hooks';
 import { TiverkFlowModel } from '../../ui/page-model/tiverk-flow-model';
 import { appText } from '../../ui/texts/app-texts';
 import { useTFLocalizations } from '../../ui/texts/LocalizationProvider';
+import type { TFLocalizations } from '../../ui/texts/localizations';
 import { useTiverkFlowTheme } from '../../ui/theme/ThemeProvider';
 import { log } from '../../util/log';
 import { RefundTicketModel, RefundTicketWidget, SaleTicketModel, SaleTicketWidget } from './OnScreenTicket';
@@ -49,10 +50,10 @@ export class TicketModel extends TiverkFlowModel<TicketWidgetProps> {
 }
 
 /** Opens the printer and paper picker; true once a printer connected there, false or undefined otherwise. */
-export function openPrinterPicker(): Promise<boolean | undefined> {
+export function openPrinterPicker(texts: TFLocalizations): Promise<boolean | undefined> {
   return showTFDialog<boolean>((close) => <PickPrinterWidget onClose={(result) => close(result)} />, {
     transparent: true,
-    labelledBy: 'pick-printer-paper',
+    label: appText(texts, 'printerPicker'),
   });
 }
 
@@ -102,7 +103,7 @@ export function TicketWidget(props: TicketWidgetProps) {
     // A printer chosen earlier is connected again without the picker (after a reload, say).
     model.printerConnected = (await Printer.btConnected()) || (await Printer.reconnectSelected());
     if (model.printerConnected !== true) {
-      model.pickPrinterResult = (await openPrinterPicker()) ?? null;
+      model.pickPrinterResult = (await openPrinterPicker(texts)) ?? null;
       safeRedraw();
       if (model.pickPrinterResult !== true) {
         safeRedraw();
@@ -134,7 +135,7 @@ export function TicketWidget(props: TicketWidgetProps) {
     let pickerOpened = false;
     if (state.paperSize === null) {
       pickerOpened = true;
-      await openPrinterPicker();
+      await openPrinterPicker(texts);
       safeRedraw();
       if (state.paperSize === null) {
         snackBar().show(
@@ -205,7 +206,7 @@ export function TicketWidget(props: TicketWidgetProps) {
         <TFButtonWidget
           text={printerText}
           onPressed={async () => {
-            await openPrinterPicker();
+            await openPrinterPicker(texts);
             safeRedraw();
           }}
           icon={<Icon path={SETTINGS_ICON} />}
