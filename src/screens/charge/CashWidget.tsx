@@ -174,7 +174,7 @@ export function CashWidget(props: CashWidgetProps) {
         color: '#ffffff',
       }}
     >
-      <IconButton aria-label={appText(texts, 'goBack')} onClick={goBack} sx={{ color: 'inherit' }}>
+      <IconButton aria-label={appText(texts, 'leaveCharge')} onClick={goBack} sx={{ color: 'inherit' }}>
         <SvgIcon aria-hidden>
           <path d={BACK_ICON} />
         </SvgIcon>

@@ -38,7 +38,7 @@ export const appTexts = {
   amountTooLarge: { es: 'El monto es demasiado grande', en: 'The amount is too large' },
   printFailed: { es: 'No se pudo imprimir el ticket', en: 'The ticket could not be printed' },
   shareFailed: { es: 'No se pudo compartir el ticket', en: 'The ticket could not be shared' },
-  goBack: { es: 'Regresar', en: 'Back' },
+  leaveCharge: { es: 'Regresar', en: 'Back' },
   findPrinter: { es: 'Buscar impresora', en: 'Find a printer' },
   refreshPrinters: { es: 'Actualizar impresoras', en: 'Refresh printers' },
   printerPicker: { es: 'Impresora y papel', en: 'Printer and paper' },
