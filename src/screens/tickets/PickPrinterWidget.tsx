@@ -183,9 +183,7 @@ export function PickPrinterWidget({ onClose }: { onClose: (result: boolean) => v
           }}
         />
       </Box>
-      <Typography sx={{ ...theme.titleSmall }}>
-        {texts.getText('5blj5zaw')}
-      </Typography>
+      <Typography sx={{ ...theme.titleSmall }}>{texts.getText('5blj5zaw')}</Typography>
       <TiverkFlowDropDown<PrinterPaperSize>
         controller={paperController}
         hintText={texts.getText('l5i3u0jb')}
