@@ -42,6 +42,12 @@ export const appTexts = {
   findPrinter: { es: 'Buscar impresora', en: 'Find a printer' },
   refreshPrinters: { es: 'Actualizar impresoras', en: 'Refresh printers' },
   printerPicker: { es: 'Impresora y papel', en: 'Printer and paper' },
+  /** Sign-in: the back button's name, the password's eye, the code field's label, a resend too early. */
+  goBack: { es: 'Atrás', en: 'Back' },
+  showPassword: { es: 'Mostrar contraseña', en: 'Show password' },
+  hidePassword: { es: 'Ocultar contraseña', en: 'Hide password' },
+  codeField: { es: 'Código de verificación', en: 'Verification code' },
+  confirmPinField: { es: 'Confirmación del NIP', en: 'PIN confirmation' },
 } as const satisfies Record<string, AppText>;
 
 export type AppTextKey = keyof typeof appTexts;
