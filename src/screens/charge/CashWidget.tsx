@@ -27,6 +27,7 @@ import {
   type TypedAmount,
 } from '../../model/charge-amount';
 import { type CashTransaction, CashType, TransactionType } from '../../model/enums';
+import { readableTextColor } from '../../ui/elements/readable-text-color';
 import { TFButtonWidget } from '../../ui/elements/TFButtonWidget';
 import { TiverkFlowDropDown } from '../../ui/elements/TiverkFlowDropDown';
 import { FormFieldController } from '../../ui/page-model/form-field-controller';
@@ -171,7 +172,7 @@ export function CashWidget(props: CashWidgetProps) {
         px: 1,
         height: 56,
         backgroundColor: theme.primary,
-        color: '#ffffff',
+        color: readableTextColor(theme.primary),
       }}
     >
       <IconButton aria-label={appText(texts, 'leaveCharge')} onClick={goBack} sx={{ color: 'inherit' }}>
@@ -393,7 +394,7 @@ export function CashWidget(props: CashWidgetProps) {
             text={`${title} $${formatMoney(buttonAmount)}`}
             onPressed={confirm}
             options={{
-              textStyle: { ...theme.titleSmall, color: '#ffffff' },
+              textStyle: { ...theme.titleSmall, color: readableTextColor(theme.primary) },
               elevation: 0,
               padding: {},
               iconPadding: {},

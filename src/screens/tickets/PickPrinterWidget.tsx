@@ -13,6 +13,7 @@ import { useTFAppState } from '../../app/use-app-state';
 import { PrinterPaperSize } from '../../model/enums';
 import { AttributeStruct } from '../../model/records/catalogue';
 import { Printer } from '../../tickets/print-ticket';
+import { readableTextColor } from '../../ui/elements/readable-text-color';
 import { TFButtonWidget } from '../../ui/elements/TFButtonWidget';
 import { TiverkFlowDropDown } from '../../ui/elements/TiverkFlowDropDown';
 import { FormFieldController } from '../../ui/page-model/form-field-controller';
@@ -269,7 +270,7 @@ export function PickPrinterWidget({ onClose }: { onClose: (result: boolean) => v
           onPressed={() => onClose(false)}
           options={{
             ...plainButton,
-            textStyle: { ...theme.titleSmall, color: '#ffffff' },
+            textStyle: { ...theme.titleSmall, color: readableTextColor(theme.primary) },
             color: theme.primary,
           }}
         />

@@ -16,6 +16,7 @@ import { Printer, printTicket } from '../../tickets/print-ticket';
 import { shareTicket } from '../../tickets/share-ticket';
 import type { TicketContext } from '../../tickets/ticket-base';
 import { showTFDialog } from '../../ui/elements/dialogs';
+import { readableTextColor } from '../../ui/elements/readable-text-color';
 import { TFButtonWidget } from '../../ui/elements/TFButtonWidget';
 import { useModel, wrapWithModel } from '../../ui/page-model/hooks';
 import { TiverkFlowModel } from '../../ui/page-model/tiverk-flow-model';
@@ -166,14 +167,14 @@ export function TicketWidget(props: TicketWidgetProps) {
   };
 
   const printerText = `${state.printerSelected.key ?? ''} ${state.paperSize?.name ?? ''}`;
-  const buttonText = { ...theme.titleSmall, color: '#ffffff' };
+  const buttonText = { ...theme.titleSmall, color: readableTextColor(theme.primary) };
   const button = {
     textStyle: buttonText,
     elevation: 0,
     padding: {},
     iconPadding: { end: 8 },
     color: theme.primary,
-    iconColor: '#ffffff',
+    iconColor: readableTextColor(theme.primary),
     height: 44,
   };
 
