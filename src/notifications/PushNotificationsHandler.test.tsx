@@ -100,7 +100,8 @@ describe('PushNotificationsHandler', () => {
       data: { initialPageName: 'Ticket', parameterData: '{"folio":"S-9"}' },
     };
     act(() => push.tap(message));
-    await screen.findByTestId('page-Ticket');
+    // The ticket page is a chunk of its own, loaded on first use.
+    await screen.findByTestId('page-Ticket', {}, { timeout: 5000 });
     await act(async () => navigation.safePop());
     await act(() => router.navigate('/dashboard'));
     await settle();

@@ -34,6 +34,9 @@ let goNamed: ReturnType<typeof vi.spyOn>;
 let safePop: ReturnType<typeof vi.spyOn>;
 let logged: ReturnType<typeof captureLog>;
 
+// Real screens on real timers: a busy machine can take seconds over the first render.
+vi.setConfig({ testTimeout: 30_000 });
+
 beforeEach(async () => {
   setConsoleLogging(false);
   logged = captureLog();

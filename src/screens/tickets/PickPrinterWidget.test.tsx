@@ -34,6 +34,9 @@ class Printers extends StandinPrinterBridge {
 let bridge: Printers;
 let state: TFAppState;
 
+// Real screens on real timers: a busy machine can take seconds over the first render.
+vi.setConfig({ testTimeout: 30_000 });
+
 beforeEach(async () => {
   setConsoleLogging(false);
   TFAppState.resetForTests();

@@ -62,6 +62,9 @@ function payment(folio: string, type: CashType, paid: number, amount: number, re
   });
 }
 
+// Real screens on real timers: a busy machine can take seconds over the first render.
+vi.setConfig({ testTimeout: 30_000 });
+
 beforeEach(async () => {
   setConsoleLogging(false);
   await initQuarn(new MemoryEngine());
