@@ -5,12 +5,15 @@
 import { fileURLToPath } from 'node:url';
 import { type APIRequestContext, expect, type Page } from '@playwright/test';
 
-/** The configuration of the app as the stand-in serves it, with the stand-in printer picked. */
-export async function useStandinPrinter(page: Page): Promise<void> {
+/**
+ * The configuration of the app as the stand-in serves it, with the stand-in printer picked and any
+ * further test settings (such as the codes the stand-in camera reads).
+ */
+export async function useStandinPrinter(page: Page, more: Record<string, unknown> = {}): Promise<void> {
   await page.route('**/assets/environment_values/environment.json', async (route) => {
     const response = await route.fetch();
     const config = await response.json();
-    await route.fulfill({ response, json: { ...config, printer: 'standin' } });
+    await route.fulfill({ response, json: { ...config, printer: 'standin', ...more } });
   });
 }
 

@@ -289,6 +289,8 @@ export function CashWidget(props: CashWidgetProps) {
     ? texts.getVariableText('Refund amount', 'Cantidad a devolver')
     : texts.getVariableText('Cash received', 'Monto Recibido');
   const heading = { ...theme.labelMedium, color: theme.secondaryText };
+  // The toolkit's focused label takes the primary fill, too light to read on the page.
+  const focusedLabel = { '&.Mui-focused:not(.Mui-error)': { color: theme.secondaryText } };
 
   return (
     <Box
@@ -356,6 +358,7 @@ export function CashWidget(props: CashWidgetProps) {
           error={model.amountError !== null}
           helperText={model.amountError ?? undefined}
           slotProps={{
+            inputLabel: { sx: focusedLabel },
             htmlInput: { inputMode: 'decimal', autoComplete: 'off' },
             input: {
               startAdornment: (
@@ -387,6 +390,7 @@ export function CashWidget(props: CashWidgetProps) {
             }}
             error={model.noteError !== null}
             helperText={model.noteError ?? undefined}
+            slotProps={{ inputLabel: { sx: focusedLabel } }}
           />
         )}
         <Box sx={{ mt: 'auto', display: 'grid' }}>

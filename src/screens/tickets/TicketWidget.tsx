@@ -3,6 +3,7 @@
  * sharing, the printer and paper picker, and Finish, which goes home.
  */
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import SvgIcon from '@mui/material/SvgIcon';
 import Typography from '@mui/material/Typography';
 import { useEffect, useReducer, useRef } from 'react';
@@ -204,15 +205,18 @@ export function TicketWidget(props: TicketWidgetProps) {
           backgroundColor: theme.primary,
         }}
       >
-        <TFButtonWidget
-          text={printerText}
-          onPressed={async () => {
+        <Button
+          onClick={async () => {
             await openPrinterPicker(texts);
             safeRedraw();
           }}
-          icon={<Icon path={SETTINGS_ICON} />}
-          options={{ ...button, iconAlignment: 'end', iconPadding: { start: 8 } }}
-        />
+          // With neither printer nor paper chosen the label is a blank: the button still needs a name.
+          aria-label={printerText.trim() === '' ? appText(texts, 'printerPicker') : undefined}
+          endIcon={<Icon path={SETTINGS_ICON} />}
+          sx={{ ...buttonText, textTransform: 'none', whiteSpace: 'pre', minHeight: 44 }}
+        >
+          {printerText}
+        </Button>
       </Box>
       <Box
         component="main"
