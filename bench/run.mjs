@@ -26,6 +26,26 @@ import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+/** What the screens' benchmark page imports from packages, bundled once at the server's start. */
+const SCREEN_DEPS = [
+  'react',
+  'react/jsx-runtime',
+  'react/jsx-dev-runtime',
+  'react-dom/client',
+  'react-router',
+  '@emotion/react',
+  '@emotion/styled',
+  '@mui/material/styles',
+  ...['Box', 'Button', 'ButtonBase', 'CircularProgress', 'CssBaseline', 'Dialog', 'Divider', 'Drawer'].map(
+    (name) => `@mui/material/${name}`,
+  ),
+  ...['FormControlLabel', 'IconButton', 'InputAdornment', 'LinearProgress', 'MenuItem', 'Paper', 'Radio'].map(
+    (name) => `@mui/material/${name}`,
+  ),
+  ...['RadioGroup', 'Select', 'SvgIcon', 'TextField', 'Typography', 'useMediaQuery'].map(
+    (name) => `@mui/material/${name}`,
+  ),
+];
 const PAGE_TIMEOUT_MS = Number(process.env.BENCH_TIMEOUT_MS ?? 180_000);
 
 function findChromium() {
@@ -110,6 +130,7 @@ async function startStandin(products) {
 }
 
 async function main() {
+  process.env.NODE_ENV = process.env.NODE_ENV ?? 'production';
   const pages = readdirSync(join(root, 'bench'))
     .filter((name) => name.endsWith('.html'))
     .sort();
@@ -123,6 +144,8 @@ async function main() {
   try {
     server = await createServer({
       root,
+      mode: 'production',
+      define: { 'process.env.NODE_ENV': JSON.stringify('production') },
       configFile: false,
       logLevel: 'warn',
       // A cache of its own, so a dev server or a preview elsewhere in the tree never shares its lock.
@@ -134,12 +157,9 @@ async function main() {
         hmr: false,
         proxy: standin ? { '/api/': standin.url } : undefined,
       },
-      // Every page's imports are found before the server starts, lazy pages included, so nothing
-      // reloads a page half way (the screens' React and MUI need pre-bundling too).
-      optimizeDeps: {
-        entries: ['bench/*.bench.ts'],
-        include: ['pdf-lib', '@pdf-lib/fontkit', 'qrcode'],
-      },
+      // Only the CommonJS packages the pages need are pre-bundled (the ticket page's, and React with
+      // the toolkit parts the screens' page draws), so nothing reloads a page half way.
+      optimizeDeps: { noDiscovery: true, include: ['pdf-lib', '@pdf-lib/fontkit', 'qrcode', ...SCREEN_DEPS] },
     });
   } catch (error) {
     await standin?.close();

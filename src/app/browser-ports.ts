@@ -12,6 +12,7 @@ import { LocalStoragePreferences } from '../platform/preferences/local-storage';
 import { createBrowserPrinterBridge } from '../platform/printer/browser';
 import { ServerStandinPrinterBridge } from '../platform/printer/server-standin';
 import { CameraBarcodeScanner } from '../platform/scanner/camera';
+import { StandinBarcodeScanner } from '../platform/scanner/standin';
 import { WebCryptoSecureStore } from '../platform/secure-store/web-crypto';
 import { WebAudioClick } from '../platform/sound/web-audio';
 import { errorText, log } from '../util/log';
@@ -62,7 +63,11 @@ export function browserPorts(): StartupPorts {
     initFirebase: initBrowserFirebase,
     preferences: () => new LocalStoragePreferences(),
     files: browserFilePort,
-    scanner: () => new CameraBarcodeScanner(),
+    scanner: () => {
+      // Only a test's configuration names stand-in codes; every other one gets the camera.
+      const codes = TFDevEnvironmentValues.instance.standinCameraCodes;
+      return codes ? new StandinBarcodeScanner([...codes]) : new CameraBarcodeScanner();
+    },
     clickSound: () => new WebAudioClick(),
     // The configuration is read by then: tests ask for the stand-in printer there.
     printer: () =>

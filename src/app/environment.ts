@@ -13,6 +13,10 @@ export const ENVIRONMENT_ASSET = 'assets/environment_values/environment.json';
 /** The public street-map tiles, by zoom, column and row, when the asset names no other service. */
 export const DEFAULT_MAP_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
+/** The public place and geocoding services, when the asset names no others ("placesUrl", "geocodingUrl"). */
+export const DEFAULT_PLACES_URL = 'https://places.googleapis.com';
+export const DEFAULT_GEOCODING_URL = 'https://geocode.googleapis.com';
+
 export type PrinterChoice = 'device' | 'standin';
 
 export class TFDevEnvironmentValues {
@@ -32,6 +36,9 @@ export class TFDevEnvironmentValues {
   private _firebase = false;
   private _mapTileUrl = DEFAULT_MAP_TILE_URL;
   private _printer: PrinterChoice = 'device';
+  private _placesUrl = DEFAULT_PLACES_URL;
+  private _geocodingUrl = DEFAULT_GEOCODING_URL;
+  private _standinCameraCodes: readonly string[] | null = null;
 
   private constructor() {}
 
@@ -51,6 +58,24 @@ export class TFDevEnvironmentValues {
   /** The map's tile address template ("{z}", "{x}", "{y}"); optional in the asset. */
   get mapTileUrl(): string {
     return this._mapTileUrl;
+  }
+
+  /** The place service's base address (autocomplete and place details); optional in the asset. */
+  get placesUrl(): string {
+    return this._placesUrl;
+  }
+
+  /** The geocoding service's base address; optional in the asset. */
+  get geocodingUrl(): string {
+    return this._geocodingUrl;
+  }
+
+  /**
+   * For browser tests only: the codes a stand-in camera reads, one per scan, before it cancels.
+   * Null (the key absent, as in every real configuration) keeps the device's camera.
+   */
+  get standinCameraCodes(): readonly string[] | null {
+    return this._standinCameraCodes;
   }
 
   /**
@@ -101,7 +126,23 @@ export class TFDevEnvironmentValues {
       }
       this._printer = printer === 'standin' ? 'standin' : 'device';
     }
+    if (map.placesUrl !== undefined) this._placesUrl = baseAddress(read('placesUrl')) || DEFAULT_PLACES_URL;
+    if (map.geocodingUrl !== undefined)
+      this._geocodingUrl = baseAddress(read('geocodingUrl')) || DEFAULT_GEOCODING_URL;
+    const codes = map.standinCameraCodes;
+    if (codes !== undefined) {
+      if (Array.isArray(codes) && codes.every((code) => typeof code === 'string')) {
+        this._standinCameraCodes = Object.freeze([...codes]);
+      } else {
+        log.warn('Error loading environment values: "standinCameraCodes" is not a list of texts');
+      }
+    }
   }
+}
+
+/** A base address without its trailing "/", so a path can follow it. */
+function baseAddress(value: string | null): string {
+  return (value ?? '').replace(/\/+$/, '');
 }
 
 async function fetchAsset(): Promise<string> {
