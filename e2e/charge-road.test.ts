@@ -41,7 +41,8 @@ async function scanToSummary(road: BusinessRoad): Promise<void> {
   // The summary is the carousel's last page: the seller swipes to it.
   const carousel = page.getByRole('region', { name: /Venta/ });
   await expect(carousel).toBeVisible();
-  await carousel.evaluate((element) => element.scrollTo({ left: element.scrollWidth }));
+  await carousel.hover();
+  await page.mouse.wheel(2_000, 0);
   await expect(page.getByRole('heading', { name: 'Resumen' })).toBeVisible({ timeout: 15_000 });
   await page.getByRole('button', { name: 'Cobrar $80.00' }).click();
 }
