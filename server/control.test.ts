@@ -109,3 +109,18 @@ describe('control interface', () => {
     expect((await client.post('/__control/seed', body)).status).toBe(400);
   });
 });
+
+describe('stand-in printer jobs', () => {
+  it('keeps each print in order until a reset, and refuses what is not hexadecimal bytes', async () => {
+    const { client } = await startTestServer();
+    expect((await client.post('/__control/printer', { hex: '1b6131' })).status).toBe(200);
+    expect((await client.post('/__control/printer', { hex: '1d5630' })).status).toBe(200);
+    for (const hex of ['1b6', 'zz', 'AB', 42]) {
+      expect((await client.post('/__control/printer', { hex })).status).toBe(400);
+    }
+    const jobs = (await client.call('GET', '/__control/printer')).json.jobs as { hex: string }[];
+    expect(jobs.map((job) => job.hex)).toEqual(['1b6131', '1d5630']);
+    await client.post('/__control/reset', {});
+    expect((await client.call('GET', '/__control/printer')).json.jobs).toEqual([]);
+  });
+});

@@ -92,6 +92,25 @@ export function handleClearFaults(deps: ControlDeps): Answer {
   return jsonAnswer(200, { faults: [] });
 }
 
+/** The most a stand-in printer job may hold: a long ticket at 80 mm is well under this. */
+const PRINTER_JOB_LIMIT = 8 * 1024 * 1024;
+
+/** POST printer: {"hex": "<bytes>"}, one completed print of the app's stand-in printer. */
+export async function handlePrinterJob(ctx: RequestContext): Promise<Answer> {
+  const body = await readJsonObject(ctx.req, PRINTER_JOB_LIMIT);
+  const hex = body.hex;
+  if (typeof hex !== 'string' || !/^(?:[0-9a-f]{2})*$/.test(hex)) {
+    throw badRequest('"hex" must be the bytes in lower-case hexadecimal');
+  }
+  ctx.state.printerJobs.push({ hex, receivedAt: ctx.state.now() });
+  return jsonAnswer(200, { jobs: ctx.state.printerJobs.length });
+}
+
+/** GET printer: every print the stand-in printer was sent, in order. */
+export function handlePrinterJobs(ctx: RequestContext): Answer {
+  return jsonAnswer(200, { jobs: ctx.state.printerJobs });
+}
+
 /** Back to the seed of the start, with nothing received and no faults. */
 export function handleReset(ctx: RequestContext, deps: ControlDeps): Answer {
   deps.faults.clear();

@@ -27,6 +27,8 @@ import {
   handleClearFaults,
   handleDocuments,
   handleListFaults,
+  handlePrinterJob,
+  handlePrinterJobs,
   handleReceived,
   handleReset,
   handleSeed,
@@ -182,6 +184,8 @@ const ROUTES: Route[] = [
     handle: (_c, d) => handleClearFaults(d),
   },
   { method: 'POST', pattern: /^\/__control\/reset$/, area: 'control', handle: handleReset },
+  { method: 'POST', pattern: /^\/__control\/printer$/, area: 'control', handle: handlePrinterJob },
+  { method: 'GET', pattern: /^\/__control\/printer$/, area: 'control', handle: handlePrinterJobs },
 ];
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);

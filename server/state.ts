@@ -230,6 +230,8 @@ export class StandinState {
   invitationAnswers: InvitationAnswer[] = [];
   /** Visits of the demo's administration page. */
   adminVisits: AdminVisit[] = [];
+  /** What the app's stand-in printer was sent, one entry per completed print, in hexadecimal. */
+  printerJobs: { hex: string; receivedAt: number }[] = [];
   created: { organizations: string[]; businesses: string[] } = { organizations: [], businesses: [] };
   /** What the place and geocoding stand-ins answer from, and the calls they received. */
   addresses: SeedAddress[] = [];
@@ -259,6 +261,7 @@ export class StandinState {
     this.signInDevices = [];
     this.invitationAnswers = [];
     this.adminVisits = [];
+    this.printerJobs = [];
     this.created = { organizations: [], businesses: [] };
     this.addresses = [];
     this.googleCalls = [];

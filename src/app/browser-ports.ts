@@ -9,6 +9,8 @@
 import { browserFilePort } from '../platform/files/opfs';
 import { installHttpFirebaseStandins } from '../platform/firebase/http-standin';
 import { LocalStoragePreferences } from '../platform/preferences/local-storage';
+import { createBrowserPrinterBridge } from '../platform/printer/browser';
+import { ServerStandinPrinterBridge } from '../platform/printer/server-standin';
 import { CameraBarcodeScanner } from '../platform/scanner/camera';
 import { StandinBarcodeScanner } from '../platform/scanner/standin';
 import { WebCryptoSecureStore } from '../platform/secure-store/web-crypto';
@@ -67,6 +69,11 @@ export function browserPorts(): StartupPorts {
       return codes ? new StandinBarcodeScanner([...codes]) : new CameraBarcodeScanner();
     },
     clickSound: () => new WebAudioClick(),
+    // The configuration is read by then: tests ask for the stand-in printer there.
+    printer: () =>
+      TFDevEnvironmentValues.instance.printer === 'standin'
+        ? new ServerStandinPrinterBridge(() => TFDevEnvironmentValues.instance.url)
+        : createBrowserPrinterBridge(),
     secureStore: () => secureStore,
     errorTarget: window,
   };

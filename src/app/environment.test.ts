@@ -126,6 +126,19 @@ describe('TFDevEnvironmentValues', () => {
     expect(logged.messages()).toHaveLength(failures);
   });
 
+  it.each<[string, string, number]>([
+    ['', 'device', 0],
+    [',"printer":"standin"', 'standin', 0],
+    [',"printer":"device"', 'device', 0],
+    [',"printer":"Standin"', 'device', 1],
+    [',"printer":true', 'device', 1],
+  ])('with %j the app prints on the %s printer', async (member, printer, failures) => {
+    const env = TFDevEnvironmentValues.instance;
+    await env.initialize(async () => `{"url":"","clarityProjectId":"","googleAPIKEY":""${member}}`);
+    expect(env.printer).toBe(printer);
+    expect(logged.messages()).toHaveLength(failures);
+  });
+
   it('a missing asset is logged and start-up goes on', async () => {
     const env = TFDevEnvironmentValues.instance;
     await env.initialize(async () => {

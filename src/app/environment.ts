@@ -17,6 +17,8 @@ export const DEFAULT_MAP_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.
 export const DEFAULT_PLACES_URL = 'https://places.googleapis.com';
 export const DEFAULT_GEOCODING_URL = 'https://geocode.googleapis.com';
 
+export type PrinterChoice = 'device' | 'standin';
+
 export class TFDevEnvironmentValues {
   private static _instance: TFDevEnvironmentValues | null = null;
 
@@ -34,6 +36,7 @@ export class TFDevEnvironmentValues {
   private _firebase = false;
   private _mapTileUrl = DEFAULT_MAP_TILE_URL;
   private _adminUrl: string | null = null;
+  private _printer: PrinterChoice = 'device';
   private _placesUrl = DEFAULT_PLACES_URL;
   private _geocodingUrl = DEFAULT_GEOCODING_URL;
   private _standinCameraCodes: readonly string[] | null = null;
@@ -85,6 +88,14 @@ export class TFDevEnvironmentValues {
     return this._standinCameraCodes;
   }
 
+  /**
+   * Which printer the app prints on: the device's (Bluetooth or serial, the default), or the
+   * stand-in printer that hands every print to the stand-in server ("printer": "standin"), for tests.
+   */
+  get printer(): PrinterChoice {
+    return this._printer;
+  }
+
   /** Loads the asset with the given loader (the app fetches it next to its pages). */
   async initialize(loadText: () => Promise<string> = fetchAsset): Promise<void> {
     let data: unknown;
@@ -119,6 +130,14 @@ export class TFDevEnvironmentValues {
     if (map.mapTileUrl !== undefined) this._mapTileUrl = read('mapTileUrl') || DEFAULT_MAP_TILE_URL;
     // Optional as well: without it the administration is at the server's base address.
     if (map.adminUrl !== undefined) this._adminUrl = read('adminUrl') || null;
+    // Optional: anything but "standin" keeps the device's printer.
+    if (map.printer !== undefined) {
+      const printer = read('printer');
+      if (printer !== null && printer !== 'standin' && printer !== 'device') {
+        log.warn(`Error loading environment values: "printer" is "${printer}", not "device" or "standin"`);
+      }
+      this._printer = printer === 'standin' ? 'standin' : 'device';
+    }
     if (map.placesUrl !== undefined) this._placesUrl = baseAddress(read('placesUrl')) || DEFAULT_PLACES_URL;
     if (map.geocodingUrl !== undefined)
       this._geocodingUrl = baseAddress(read('geocodingUrl')) || DEFAULT_GEOCODING_URL;

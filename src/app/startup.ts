@@ -10,6 +10,7 @@ import { type FilePort, setFilePort } from '../platform/files';
 import { StandinFilePort } from '../platform/files/standin';
 import { crashReporter, installFatalErrorHandlers, setCrashReporter } from '../platform/firebase/crash';
 import type { Preferences } from '../platform/preferences';
+import { installPrinterBridge, type PrinterBridge } from '../platform/printer';
 import { type BarcodeScanner, setBarcodeScanner } from '../platform/scanner';
 import { StandinBarcodeScanner } from '../platform/scanner/standin';
 import type { SecureStore } from '../platform/secure-store';
@@ -43,6 +44,8 @@ export interface StartupPorts {
   scanner?: () => BarcodeScanner;
   /** The click of a scanned code that found its product; a silent stand-in when absent. */
   clickSound?: () => ClickSound;
+  /** The thermal-printer bridge; the browser's own (Bluetooth, serial) when absent. */
+  printer?: () => PrinterBridge;
   preferences: () => Preferences;
   secureStore: () => SecureStore;
   /** Where fatal errors are caught (the window in the app). */
@@ -108,6 +111,7 @@ export async function startApp(ports: StartupPorts, onStep?: (step: StartupStep)
     // The device ports go in with the files, before anything that could scan or click.
     setBarcodeScanner(ports.scanner?.() ?? new StandinBarcodeScanner());
     setClickSound(ports.clickSound?.() ?? new StandinClickSound());
+    if (ports.printer) installPrinterBridge(ports.printer());
   });
   await run('adapters', registerAdapters);
   await run('theme', () => TiverkFlowTheme.initialize(ports.preferences()));

@@ -81,8 +81,10 @@ describe('PushNotificationsHandler', () => {
         data: { initialPageName: 'Cash', parameterData: '{"amount":150000000,"refFolio":"S-1"}' },
       }),
     );
-    expect((await screen.findByTestId('param-amount')).textContent).toBe('amount: 150000000');
-    expect(screen.getByTestId('param-refFolio').textContent).toBe('refFolio: S-1');
+    // The charge screen charges the open cart, never the message's amount: with no cart, nothing.
+    expect((await screen.findByRole('status', {}, { timeout: 5000 })).textContent).toBe(
+      'No hay nada que cobrar',
+    );
     expect(router.state.location.pathname).toBe('/cash');
     // On top: going back returns to the page the user was on.
     await act(async () => navigation.safePop());
@@ -132,7 +134,8 @@ describe('PushNotificationsHandler', () => {
       data: { initialPageName: 'Ticket', parameterData: '{"folio":"S-9"}' },
     };
     act(() => push.tap(message));
-    await screen.findByTestId('page-Ticket');
+    // The ticket page is a chunk of its own, loaded on first use.
+    await screen.findByTestId('page-Ticket', {}, { timeout: 5000 });
     await act(async () => navigation.safePop());
     await act(() => router.navigate('/dashboard'));
     await settle();
@@ -147,7 +150,7 @@ describe('PushNotificationsHandler', () => {
       data: { initialPageName: 'Ticket', parameterData: '{"folio":"S-2"}' },
     });
     const router = show('/menu');
-    expect((await screen.findByTestId('param-folio')).textContent).toBe('folio: S-2');
+    expect((await screen.findByTestId('ticket-folio', {}, { timeout: 5000 })).textContent).toBe('S-2');
     await act(async () => navigation.safePop());
     await act(() => router.navigate('/dashboard'));
     await settle();

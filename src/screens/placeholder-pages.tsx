@@ -5,7 +5,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import type { CashTransaction, TransactionType } from '../model/enums';
 
 function Placeholder({ name, values }: { name: string; values?: Record<string, unknown> }): ReactNode {
   const shown = Object.entries(values ?? {}).filter(([, v]) => v !== null && v !== undefined);
@@ -22,17 +21,6 @@ function Placeholder({ name, values }: { name: string; values?: Record<string, u
 }
 
 // Selling screens.
-export function CashWidget(props: {
-  transactionType: TransactionType | null;
-  amount: number | null;
-  cashTransaction: CashTransaction | null;
-  refFolio: string | null;
-}) {
-  return <Placeholder name="Cash" values={props} />;
-}
-export function TicketWidget(props: { folio: string | null; ticketType: TransactionType | null }) {
-  return <Placeholder name="Ticket" values={props} />;
-}
 export const RefundWidget = () => <Placeholder name="Refund" />;
 export const SalesHistoryWidget = () => <Placeholder name="SalesHistory" />;
 export const SaleWithCustomerWidget = () => <Placeholder name="SaleWithCustomer" />;

@@ -9,6 +9,7 @@ import { ParamType } from '../../model/param-encoding';
 import { CustomerStruct } from '../../model/records/field-work';
 import * as NewBusinessPages from '../../screens/business/new-business-pages';
 import * as BusinessPages from '../../screens/business/pages';
+import { CashPage, TicketPage } from '../../screens/charge/lazy-pages';
 import * as Fieldwork from '../../screens/fieldwork/lazy-pages';
 import * as MenuPages from '../../screens/menu/pages';
 import { NavBarPage } from '../../screens/nav-bar/NavBarPage';
@@ -150,7 +151,7 @@ const rows: RouteRow[] = [
     'Cash',
     false,
     (p) => (
-      <Pages.CashWidget
+      <CashPage
         transactionType={
           p.getParam('transactionType', ParamType.Enum, {
             enumType: TransactionType,
@@ -170,7 +171,7 @@ const rows: RouteRow[] = [
     'Ticket',
     false,
     (p) => (
-      <Pages.TicketWidget
+      <TicketPage
         folio={str(p, 'folio')}
         ticketType={
           p.getParam('ticketType', ParamType.Enum, { enumType: TransactionType }) as TransactionType | null

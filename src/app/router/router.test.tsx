@@ -1,12 +1,15 @@
 // @vitest-environment jsdom
 import { act, cleanup, configure, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import { RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TransactionType } from '../../model/enums';
 import { LocalizationProvider } from '../../ui/texts/LocalizationProvider';
 import { TiverkFlowThemeProvider } from '../../ui/theme/ThemeProvider';
 import { setConsoleLogging } from '../../util/log';
 import { AppStateNotifier } from './app-state-notifier';
-import { routeTable, SIGN_IN_ROUTES } from './route-table';
+import { TFParameters } from './parameters';
+import { routeByName, routeTable, SIGN_IN_ROUTES } from './route-table';
 import { createTestRouter, heldNavigationValues, navigation } from './router';
 import { TRANSITION_INFO_KEY, TransitionInfo } from './transition-info';
 // Loaded up front: the route loads the sign-in page on first use, which under a busy run outlasts a find.
@@ -185,13 +188,18 @@ describe('pages and parameters', () => {
   });
 
   it('decodes typed parameters and drops the ones that fail', async () => {
-    show('/cash?transactionType=Refund&amount=150000000&cashTransaction=Nope&refFolio=S-1', signedIn);
-    expect((await screen.findByTestId('param-transactionType')).textContent).toBe(
-      'transactionType: TransactionType.Refund',
+    const query = new URLSearchParams(
+      'transactionType=Refund&amount=150000000&cashTransaction=Nope&refFolio=S-1',
     );
-    expect(screen.getByTestId('param-amount').textContent).toBe('amount: 150000000');
-    expect(screen.queryByTestId('param-cashTransaction')).toBeNull();
-    expect(screen.getByTestId('param-refFolio').textContent).toBe('refFolio: S-1');
+    const page = routeByName('Cash').builder(new TFParameters({}, query), { loggedIn: true }) as ReactElement<
+      Record<string, unknown>
+    >;
+    expect(page.props).toEqual({
+      transactionType: TransactionType.Refund,
+      amount: 150000000,
+      cashTransaction: null,
+      refFolio: 'S-1',
+    });
   });
 
   it('passes records in memory and rebuilds them from their text form in the address', async () => {
@@ -214,7 +222,8 @@ describe('pages and parameters', () => {
         result = r;
       });
     });
-    await screen.findByTestId('page-Ticket');
+    // The ticket page is a chunk of its own, loaded on first use.
+    await screen.findByTestId('page-Ticket', {}, { timeout: 5000 });
     await act(async () => navigation.safePop('printed'));
     expect(router.state.location.pathname).toBe('/menu');
     expect(result).toBe('printed');

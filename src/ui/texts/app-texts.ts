@@ -25,6 +25,23 @@ export const appTexts = {
   mapBackToLocation: { es: 'Volver a la ubicación', en: 'Back to the location' },
   mapLabel: { es: 'Mapa', en: 'Map' },
   adminPageTitle: { es: 'Administración', en: 'Administration' },
+  /** The charge and ticket screens: a cart with nothing to charge, and failures that used to pass unseen. */
+  nothingToCharge: { es: 'No hay nada que cobrar', en: 'There is nothing to charge' },
+  chargeFailed: {
+    es: 'No se pudo guardar el cobro. Intenta de nuevo.',
+    en: 'The charge could not be saved. Please try again.',
+  },
+  refundAboveTotal: {
+    es: 'El monto no puede ser mayor al total a devolver',
+    en: 'The amount cannot be more than the refund total',
+  },
+  amountTooLarge: { es: 'El monto es demasiado grande', en: 'The amount is too large' },
+  printFailed: { es: 'No se pudo imprimir el ticket', en: 'The ticket could not be printed' },
+  shareFailed: { es: 'No se pudo compartir el ticket', en: 'The ticket could not be shared' },
+  leaveCharge: { es: 'Regresar', en: 'Back' },
+  findPrinter: { es: 'Buscar impresora', en: 'Find a printer' },
+  refreshPrinters: { es: 'Actualizar impresoras', en: 'Refresh printers' },
+  printerPicker: { es: 'Impresora y papel', en: 'Printer and paper' },
   /** The route-day pages: accessible names of their buttons and bar, and the messages of refused steps. */
   agendaAdd: { es: 'Agregar', en: 'Add' },
   agendaRefresh: { es: 'Actualizar agenda', en: 'Refresh agenda' },

@@ -1,0 +1,155 @@
+import { expect, test } from '@playwright/test';
+import { BusinessRoad, DEMO_BUSINESS } from './pages/business-road';
+import { ChargePage, escPosBands, useStandinPrinter } from './pages/charge-page';
+import { DEMO, PHONE_CONTEXT, signInByPhone } from './pages/sign-in-page';
+
+test.use(PHONE_CONTEXT);
+
+const UNIT = 100_000_000;
+const PRODUCT = {
+  id: 'prd-charge-80',
+  name: 'Canasta de prueba',
+  shortName: 'Canasta',
+  barcode: '7509999000080',
+  prices: [{ price: 800_000, priceList: 'General' }],
+  attributes: [],
+  variants: [],
+};
+
+test.beforeEach(async ({ page, request }) => {
+  await request.post('/__control/reset', { data: {} });
+  // One product of 80.00 in the demo business, pulled when the business is picked.
+  const seeded = await request.post('/__control/seed', {
+    data: { mode: 'merge', data: { records: { 'bus-demo': { Products: [PRODUCT] } } } },
+  });
+  expect(seeded.ok()).toBe(true);
+  await useStandinPrinter(page, { standinCameraCodes: [PRODUCT.barcode] });
+});
+
+/** Signs in, picks the demo business and opens a shift: the home page's sale screen is on view. */
+async function openShift(road: BusinessRoad): Promise<void> {
+  await signInByPhone(road.page, { phone: DEMO.phone, password: DEMO.password, pin: '123456' });
+  await road.pickBusiness(DEMO_BUSINESS);
+  await expect(road.pullDialog()).toBeHidden({ timeout: 30_000 });
+  await road.startShift();
+}
+
+/** A scan with the camera (the stand-in reads the configured code), then the sale summary. */
+async function scanToSummary(road: BusinessRoad): Promise<void> {
+  const page = road.page;
+  await page.getByRole('button', { name: 'Escanear producto' }).click();
+  // The summary is the carousel's last page: the seller swipes to it.
+  const carousel = page.getByRole('region', { name: /Venta/ });
+  await expect(carousel).toBeVisible();
+  await carousel.hover();
+  await page.mouse.wheel(2_000, 0);
+  await expect(page.getByRole('heading', { name: 'Resumen' })).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Cobrar $80.00' }).click();
+}
+
+test('a sale through the screens: scan, summary, charge with change, ticket, print, finish', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(180_000);
+  const road = new BusinessRoad(page, request);
+  const charge = new ChargePage(page, request);
+  await openShift(road);
+
+  await scanToSummary(road);
+  await charge.expectCharging('80.00');
+  expect(await charge.accessibilityProblems()).toEqual([]);
+
+  await charge.choosePayment('Efectivo');
+  await charge.typeReceived('70');
+  await charge.charge();
+  await charge.expectMessage('Ingresa un monto mayor al total a cobrar');
+  await charge.typeReceived('100');
+  await charge.expectChange('$ 20.0');
+  await charge.charge();
+
+  const folio = await charge.expectTicket(/^S-/);
+  expect(await charge.ticketFigures()).toEqual({ total: '80.0', paid: ['100.0'], change: ['20.0'] });
+  expect(await charge.accessibilityProblems()).toEqual([]);
+
+  await charge.print();
+  await expect(charge.picker()).toBeVisible();
+  expect(await charge.accessibilityProblems()).toEqual([]);
+  await charge.choosePaper('mm58');
+  await charge.choosePrinter('Stand-in printer');
+  await expect.poll(() => charge.printed(), { timeout: 20_000 }).toHaveLength(1);
+  const [bytes] = await charge.printed();
+  expect(bytes.startsWith('1b61311c2e1b3300')).toBe(true);
+  expect(bytes.endsWith(`1b32${'0a'.repeat(5)}1d5630`)).toBe(true);
+  const bands = escPosBands(bytes, 384);
+  expect(bands).toBeGreaterThan(0);
+  expect(bytes.length / 2).toBe(8 + bands * (5 + 384 * 3 + 1) + 2 + 5 + 3);
+  await expect(page.getByRole('banner').getByRole('button')).toHaveText('Stand-in printer mm58');
+
+  await charge.finish();
+  await expect(page).toHaveURL(/\/homePage$/);
+  // Home, with the sale screen's reader on and an empty cart: no total to charge.
+  await expect(page.getByRole('textbox', { name: 'Lector de códigos de barras' })).toBeAttached({
+    timeout: 15_000,
+  });
+  await expect(page.getByRole('button', { name: /^Cobrar \$/ })).toHaveCount(0);
+
+  const events = await charge.receivedFor(folio, ['Sale', 'CashTransaction']);
+  expect(events[0].event).toMatchObject({ folio, total: 80 * UNIT });
+  expect(events[1].event).toMatchObject({
+    refFolio: folio,
+    type: 'efe',
+    tran: 'Income',
+    paid: 100 * UNIT,
+    amount: 80 * UNIT,
+  });
+});
+
+test.describe('the charge screen charges the cart, whatever its address says', () => {
+  for (const [what, address] of [
+    ['an amount of 1', '/cash?transactionType=Sale&amount=100000000&cashTransaction=Income'],
+    ['money going out', '/cash?transactionType=Sale&amount=8000000000&cashTransaction=Outcome'],
+    ['another folio', '/cash?transactionType=Sale&refFolio=S-forged-20260101%3A1'],
+  ] as const) {
+    test(`an address with ${what} charges the cart's 80.00 as income`, async ({ page, request }) => {
+      test.setTimeout(120_000);
+      const road = new BusinessRoad(page, request);
+      const charge = new ChargePage(page, request);
+      await openShift(road);
+      await scanToSummary(road);
+
+      await page.goto(address);
+      await charge.expectCharging('80.00');
+      await charge.choosePayment('Efectivo');
+      await charge.typeReceived('1');
+      await charge.charge();
+      await charge.expectMessage('Ingresa un monto mayor al total a cobrar');
+      await charge.typeReceived('80');
+      await charge.charge();
+      const folio = await charge.expectTicket(/^S-/);
+      expect(folio).not.toBe('S-forged-20260101:1');
+      const events = await charge.receivedFor(folio, ['Sale', 'CashTransaction']);
+      expect(events[1].event).toMatchObject({ tran: 'Income', paid: 80 * UNIT, amount: 80 * UNIT });
+    });
+  }
+
+  test('an empty cart has nothing to charge, also on coming Back after a sale', async ({ page, request }) => {
+    test.setTimeout(120_000);
+    const road = new BusinessRoad(page, request);
+    const charge = new ChargePage(page, request);
+    await openShift(road);
+    await page.goto('/cash?transactionType=Sale&amount=100000000&cashTransaction=Income&refFolio=S-x');
+    await charge.expectNothingToCharge();
+    expect(await charge.accessibilityProblems()).toEqual([]);
+
+    await page.goto('/');
+    await scanToSummary(road);
+    await charge.choosePayment('Efectivo');
+    await charge.typeReceived('80');
+    await charge.charge();
+    const folio = await charge.expectTicket(/^S-/);
+    await page.goBack();
+    await charge.expectNothingToCharge();
+    await charge.receivedFor(folio, ['Sale', 'CashTransaction']);
+  });
+});
