@@ -139,3 +139,15 @@ export function refundLacksReasons(cart: RefundStruct): boolean {
     (line) => line.quantity > 0 && (line.reasonType === '' || line.reasonDetail === ''),
   );
 }
+
+/** The names of the stored products among `ids` (a product not stored has no entry). */
+export async function productNames(businessId: string, ids: readonly string[]): Promise<Map<string, string>> {
+  const names = new Map<string, string>();
+  if (ids.length === 0) return names;
+  const products = await openBox<ProductStruct>(businessId, Collections.Products);
+  for (const id of ids) {
+    const product = products.get(id);
+    if (product) names.set(id, product.name);
+  }
+  return names;
+}

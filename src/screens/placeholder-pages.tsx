@@ -37,8 +37,6 @@ export function TicketWidget(props: { folio: string | null; ticketType: Transact
 }
 export const RefundWidget = () => <Placeholder name="Refund" />;
 export const SaleSummaryWidget = () => <Placeholder name="SaleSummary" />;
-export const SalesHistoryWidget = () => <Placeholder name="SalesHistory" />;
-export const SaleWithCustomerWidget = () => <Placeholder name="SaleWithCustomer" />;
 
 // Work-shift, route and business screens.
 export function CreateBusinessRequestWidget(props: {

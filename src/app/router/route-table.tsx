@@ -7,6 +7,7 @@ import { CashTransaction, TransactionType } from '../../model/enums';
 import { ParamType } from '../../model/param-encoding';
 import { CustomerStruct } from '../../model/records/field-work';
 import type { LatLng } from '../../model/value-types';
+import { SalesHistoryPage, SaleWithCustomerPage } from '../../screens/history/pages';
 import { NavBarPage } from '../../screens/nav-bar/NavBarPage';
 import * as Pages from '../../screens/placeholder-pages';
 import type { TFParameters } from './parameters';
@@ -130,10 +131,10 @@ const rows: RouteRow[] = [
     ),
   ],
   ['NoBusiness', false, (p) => <Pages.NoBusinessWidget reload={p.bool('reload') ?? false} />],
-  ['SalesHistory', true, () => <Pages.SalesHistoryWidget />],
+  ['SalesHistory', true, () => <SalesHistoryPage />],
   ['PickForceSync', false, () => <Pages.PickForceSyncWidget />],
   ['StartRouteWorkshift', true, () => <Pages.StartRouteWorkshiftWidget />],
-  ['SaleWithCustomer', false, () => <Pages.SaleWithCustomerWidget />],
+  ['SaleWithCustomer', false, () => <SaleWithCustomerPage />],
   ['Agenda', true, () => <Pages.AgendaWidget />],
   [
     'Visit',

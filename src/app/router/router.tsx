@@ -276,6 +276,11 @@ export const navigation = {
     }
   },
 
+  /** Whether the current page was pushed over another one, so there is a page to return to. */
+  canPop(): boolean {
+    return countOf(navStateOf(router().state.location).depth) > 0;
+  },
+
   currentLocation(): string {
     const location = router().state.location;
     return `${location.pathname}${location.search}`;

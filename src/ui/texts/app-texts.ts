@@ -25,6 +25,18 @@ export const appTexts = {
   mapBackToLocation: { es: 'Volver a la ubicación', en: 'Back to the location' },
   mapLabel: { es: 'Mapa', en: 'Map' },
   adminPageTitle: { es: 'Administración', en: 'Administration' },
+  /** The sales history's back arrow and its options sheet. */
+  goBackHistory: { es: 'Regresar', en: 'Go back' },
+  saleOptions: { es: 'Opciones de la venta', en: 'Sale options' },
+  /** A return asked for a sale that is no longer stored on the device. */
+  saleNoLongerStored: {
+    es: 'La venta ya no está guardada en este dispositivo',
+    en: 'The sale is no longer stored on this device',
+  },
+  returnNotStarted: { es: 'No se pudo iniciar la devolución', en: 'The return could not be started' },
+  /** The refund screen's back button and its returned line's panel. */
+  refundGoBack: { es: 'Regresar al histórico de ventas', en: 'Back to the sales history' },
+  refundReason: { es: 'Motivo de la devolución', en: 'Reason of the return' },
 } as const satisfies Record<string, AppText>;
 
 export type AppTextKey = keyof typeof appTexts;

@@ -1,0 +1,248 @@
+/**
+ * The sales history: the business's sales stored on this device, newest first, one card each
+ * (folio, customer, date and time, total). A tap opens the sale's options. Only the cards in view
+ * are in the page, so a history of a hundred thousand sales scrolls as lightly as one of ten.
+ */
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useReducer, useRef } from 'react';
+import {
+  listedSales,
+  loadSalesHistory,
+  type SalesHistory,
+  saleCustomerLabel,
+} from '../../actions/sales-history';
+import { navigation } from '../../app/router/router';
+import { useTFAppState } from '../../app/use-app-state';
+import { getTotal } from '../../model/money';
+import { ParamType, serializeParam } from '../../model/param-encoding';
+import type { SaleStruct } from '../../model/records/sales';
+import { showTFBottomSheet } from '../../ui/elements/dialogs';
+import { useModel } from '../../ui/page-model/hooks';
+import { TiverkFlowModel } from '../../ui/page-model/tiverk-flow-model';
+import { appText } from '../../ui/texts/app-texts';
+import { useTFLocalizations } from '../../ui/texts/LocalizationProvider';
+import type { TFLocalizations } from '../../ui/texts/localizations';
+import { useTiverkFlowTheme } from '../../ui/theme/ThemeProvider';
+import { dateTimeFormat } from '../../util/date-format';
+import { FormatType, formatNumber } from '../../util/format-number';
+import { log } from '../../util/log';
+import { dateTimeFromSecondsSinceEpoch } from '../../util/time';
+import { ArrowBackIcon, MoreVertIcon } from './icons';
+import { type SaleOption, SaleOptionsWidget } from './SaleOptionsWidget';
+
+/** A card's height and the space under it. */
+export const CARD_HEIGHT = 64;
+export const CARD_GAP = 10;
+
+export class SalesHistoryModel extends TiverkFlowModel {
+  history: SalesHistory | null = null;
+}
+
+/** "3/2 3:05 PM": a sale's time in the language shown. */
+export function saleTimeText(seconds: number, texts: TFLocalizations): string {
+  return dateTimeFormat('d/M h:mm a', dateTimeFromSecondsSinceEpoch(seconds), texts.locale.languageCode);
+}
+
+/** "1,234,567.00": a total in hundred-millionths, with English number marks in every language. */
+export function saleTotalText(total: number): string {
+  return formatNumber(getTotal(total), FormatType.custom, { format: '#,###,###,##0.00' });
+}
+
+async function openOptions(folio: string, texts: TFLocalizations): Promise<void> {
+  const option = await showTFBottomSheet<SaleOption>(
+    (close) => <SaleOptionsWidget folio={folio} close={close} />,
+    { label: appText(texts, 'saleOptions'), transparent: true, width: '100%' },
+  );
+  if (!option) return;
+  if (option.kind === 'refund') {
+    navigation.goNamed('Refund');
+    return;
+  }
+  navigation.goNamed('Ticket', {
+    queryParameters: {
+      folio: serializeParam(option.folio, ParamType.String),
+      ticketType: serializeParam(option.ticketType, ParamType.Enum),
+    },
+  });
+}
+
+function SaleCard({
+  sale,
+  customer,
+  texts,
+  onTap,
+}: {
+  sale: SaleStruct;
+  customer: string | null;
+  texts: TFLocalizations;
+  onTap: () => void;
+}) {
+  const theme = useTiverkFlowTheme();
+  const line = { display: 'flex', justifyContent: 'space-between', gap: 8, width: '100%' } as const;
+  const cut = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 } as const;
+  return (
+    <div
+      style={{
+        height: CARD_HEIGHT,
+        display: 'flex',
+        alignItems: 'center',
+        borderRadius: 6,
+        backgroundColor: theme.secondaryBackground,
+        boxShadow: '0 1px 3px rgba(0,0,0,0.12)',
+        boxSizing: 'border-box',
+      }}
+    >
+      <ButtonBase
+        onClick={onTap}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'center',
+          alignItems: 'stretch',
+          gap: '4px',
+          padding: '0 4px 0 12px',
+          borderRadius: '6px',
+          textAlign: 'start',
+        }}
+      >
+        <span style={line}>
+          <span style={{ ...theme.bodyMedium, fontWeight: 600, ...cut }}>{sale.folio}</span>
+          {customer !== null && <span style={{ ...theme.bodyMedium, ...cut }}>{customer}</span>}
+        </span>
+        <span style={line}>
+          <span style={{ ...theme.bodySmall, color: theme.secondaryText, ...cut }}>
+            {saleTimeText(sale.time, texts)}
+          </span>
+          <span style={{ ...theme.bodyMedium, fontWeight: 600 }}>{saleTotalText(sale.total)}</span>
+        </span>
+      </ButtonBase>
+      <MoreVertIcon sx={{ color: theme.secondaryText, marginInline: '4px 8px' }} />
+    </div>
+  );
+}
+
+export function SalesHistoryWidget() {
+  const model = useModel(SalesHistoryModel, { page: true });
+  const state = useTFAppState();
+  const theme = useTiverkFlowTheme();
+  const texts = useTFLocalizations();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const scroller = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    let shown = true;
+    loadSalesHistory(state.currentBusiness.business.id).then(
+      (history) => {
+        model.history = history;
+        if (shown) redraw();
+      },
+      (error: unknown) => log.error('The sales history could not be read', error),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [model, state]);
+
+  const visit = state.currentVisit;
+  const sales = model.history
+    ? listedSales(model.history.sales, visit.hasCustomerId ? visit.customerId : null)
+    : [];
+  const customers = model.history?.customers ?? new Map();
+
+  const rows = useVirtualizer({
+    count: sales.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => CARD_HEIGHT + CARD_GAP,
+    overscan: 4,
+    // The first frame in a test or before layout has no size yet: assume a phone's screen.
+    initialRect: { width: 390, height: 780 },
+  });
+
+  const tap = async (folio: string) => {
+    await openOptions(folio, texts);
+    redraw();
+  };
+
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap beside the controls only closes the keyboard
+    <div
+      onClick={(event) => {
+        if (event.target === event.currentTarget) (document.activeElement as HTMLElement | null)?.blur?.();
+      }}
+      style={{
+        height: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        backgroundColor: theme.primaryBackground,
+        color: theme.primaryText,
+      }}
+    >
+      <header
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 8,
+          minHeight: 56,
+          padding: '0 8px',
+          backgroundColor: theme.secondaryBackground,
+          boxShadow: '0 1px 3px rgba(0,0,0,0.12)',
+        }}
+      >
+        {navigation.canPop() && (
+          <IconButton aria-label={appText(texts, 'goBackHistory')} onClick={() => navigation.safePop()}>
+            <ArrowBackIcon sx={{ color: theme.primaryText }} />
+          </IconButton>
+        )}
+        <h1 style={{ margin: 0, ...theme.titleLarge, fontSize: 20 }}>{texts.getText('nues8cmz')}</h1>
+      </header>
+      <div
+        ref={scroller}
+        data-testid="sales-history-scroller"
+        style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
+      >
+        <ul
+          aria-label={texts.getText('nues8cmz')}
+          style={{
+            position: 'relative',
+            height: rows.getTotalSize(),
+            maxWidth: 600,
+            margin: '0 auto',
+            padding: 0,
+            listStyle: 'none',
+          }}
+        >
+          {rows.getVirtualItems().map((row) => {
+            const sale = sales[row.index];
+            return (
+              <li
+                key={`${row.index}:${sale.folio}`}
+                style={{
+                  position: 'absolute',
+                  top: 0,
+                  left: 0,
+                  right: 0,
+                  padding: `${CARD_GAP / 2}px 10px`,
+                  transform: `translateY(${row.start}px)`,
+                }}
+              >
+                <SaleCard
+                  sale={sale}
+                  customer={saleCustomerLabel(sale, customers)}
+                  texts={texts}
+                  onTap={() => void tap(sale.folio)}
+                />
+              </li>
+            );
+          })}
+        </ul>
+      </div>
+    </div>
+  );
+}
+
+export default SalesHistoryWidget;
