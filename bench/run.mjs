@@ -65,7 +65,10 @@ async function runPage(browser, url) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   const failures = [];
-  page.on('pageerror', (error) => failures.push(error));
+  page.on('pageerror', (error) => {
+    failures.push(error);
+    console.error(`  [page exception] ${error.message}`);
+  });
   page.on('console', (message) => {
     const text = message.text();
     if (text.startsWith('bench ')) console.log(text);
@@ -124,6 +127,9 @@ async function main() {
     server = await createServer({
       root,
       configFile: false,
+      // React and the screens as a seller's phone runs them: without the development build's checks.
+      mode: 'production',
+      define: { 'process.env.NODE_ENV': JSON.stringify('production') },
       logLevel: 'warn',
       // A cache of its own, so a dev server or a preview elsewhere in the tree never shares its lock.
       cacheDir: join(root, 'node_modules/.vite-bench'),
@@ -134,8 +140,26 @@ async function main() {
         hmr: false,
         proxy: standin ? { '/api/': standin.url } : undefined,
       },
-      // Only the CommonJS packages the ticket page needs are pre-bundled, so nothing reloads a page half way.
-      optimizeDeps: { noDiscovery: true, include: ['pdf-lib', '@pdf-lib/fontkit', 'qrcode'] },
+      // Only the CommonJS packages the pages need (the tickets, and React for the screens) are
+      // pre-bundled, so nothing reloads a page half way.
+      optimizeDeps: {
+        noDiscovery: true,
+        include: [
+          'pdf-lib',
+          '@pdf-lib/fontkit',
+          'qrcode',
+          'react',
+          'react/jsx-runtime',
+          'react/jsx-dev-runtime',
+          'react-dom',
+          'react-dom/client',
+          'react-is',
+          'prop-types',
+          'hoist-non-react-statics',
+          'cookie',
+          'set-cookie-parser',
+        ],
+      },
     });
   } catch (error) {
     await standin?.close();

@@ -278,7 +278,8 @@ export const navigation = {
 
   /** Whether the current page was pushed over another one, so there is a page to return to. */
   canPop(): boolean {
-    return countOf(navStateOf(router().state.location).depth) > 0;
+    // Without a router (a page shown on its own) there is nothing to return to.
+    return currentRouter !== null && countOf(navStateOf(currentRouter.state.location).depth) > 0;
   },
 
   currentLocation(): string {

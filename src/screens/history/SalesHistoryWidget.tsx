@@ -3,10 +3,9 @@
  * (folio, customer, date and time, total). A tap opens the sale's options. Only the cards in view
  * are in the page, so a history of a hundred thousand sales scrolls as lightly as one of ten.
  */
-import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useReducer, useRef } from 'react';
+import { memo, useCallback, useEffect, useReducer, useRef } from 'react';
 import {
   listedSales,
   loadSalesHistory,
@@ -29,7 +28,7 @@ import { dateTimeFormat } from '../../util/date-format';
 import { FormatType, formatNumber } from '../../util/format-number';
 import { log } from '../../util/log';
 import { dateTimeFromSecondsSinceEpoch } from '../../util/time';
-import { ArrowBackIcon, MoreVertIcon } from './icons';
+import { ArrowBackIcon, MORE_VERT_PATH } from './icons';
 import { type SaleOption, SaleOptionsWidget } from './SaleOptionsWidget';
 
 /** A card's height and the space under it. */
@@ -68,7 +67,8 @@ async function openOptions(folio: string, texts: TFLocalizations): Promise<void>
   });
 }
 
-function SaleCard({
+/** Drawn again only when its sale, customer or language changes: scrolling draws cards by the dozen. */
+const SaleCard = memo(function SaleCard({
   sale,
   customer,
   texts,
@@ -77,11 +77,9 @@ function SaleCard({
   sale: SaleStruct;
   customer: string | null;
   texts: TFLocalizations;
-  onTap: () => void;
+  onTap: (folio: string) => void;
 }) {
   const theme = useTiverkFlowTheme();
-  const line = { display: 'flex', justifyContent: 'space-between', gap: 8, width: '100%' } as const;
-  const cut = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 } as const;
   return (
     <div
       style={{
@@ -94,37 +92,50 @@ function SaleCard({
         boxSizing: 'border-box',
       }}
     >
-      <ButtonBase
-        onClick={onTap}
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          height: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'center',
-          alignItems: 'stretch',
-          gap: '4px',
-          padding: '0 4px 0 12px',
-          borderRadius: '6px',
-          textAlign: 'start',
-        }}
-      >
-        <span style={line}>
-          <span style={{ ...theme.bodyMedium, fontWeight: 600, ...cut }}>{sale.folio}</span>
-          {customer !== null && <span style={{ ...theme.bodyMedium, ...cut }}>{customer}</span>}
+      <button type="button" className="tf-sale-card" onClick={() => onTap(sale.folio)}>
+        <span className="tf-sale-card-line">
+          <span className="tf-sale-card-cut" style={{ ...theme.bodyMedium, fontWeight: 600 }}>
+            {sale.folio}
+          </span>
+          {customer !== null && (
+            <span className="tf-sale-card-cut" style={theme.bodyMedium}>
+              {customer}
+            </span>
+          )}
         </span>
-        <span style={line}>
-          <span style={{ ...theme.bodySmall, color: theme.secondaryText, ...cut }}>
+        <span className="tf-sale-card-line">
+          <span className="tf-sale-card-cut" style={{ ...theme.bodySmall, color: theme.secondaryText }}>
             {saleTimeText(sale.time, texts)}
           </span>
           <span style={{ ...theme.bodyMedium, fontWeight: 600 }}>{saleTotalText(sale.total)}</span>
         </span>
-      </ButtonBase>
-      <MoreVertIcon sx={{ color: theme.secondaryText, marginInline: '4px 8px' }} />
+      </button>
+      <svg
+        aria-hidden="true"
+        viewBox="0 0 24 24"
+        width={24}
+        height={24}
+        style={{ flexShrink: 0, fill: theme.secondaryText, marginInline: '4px 8px' }}
+      >
+        <path d={MORE_VERT_PATH} />
+      </svg>
     </div>
   );
+});
+
+/** The cards' own rules, once for the page rather than per card. */
+const CARD_CSS = `
+.tf-sale-card {
+  flex: 1; min-width: 0; height: 100%; display: flex; flex-direction: column; justify-content: center;
+  align-items: stretch; gap: 4px; padding: 0 4px 0 12px; border: 0; border-radius: 6px;
+  background: transparent; color: inherit; font: inherit; text-align: start; cursor: pointer;
+  -webkit-tap-highlight-color: transparent;
 }
+.tf-sale-card:active { background-color: rgba(0, 0, 0, 0.06); }
+.tf-sale-card:focus-visible { outline: 2px solid currentColor; outline-offset: -2px; }
+.tf-sale-card-line { display: flex; justify-content: space-between; gap: 8px; width: 100%; }
+.tf-sale-card-cut { white-space: nowrap; overflow: hidden; text-overflow: ellipsis; min-width: 0; }
+`;
 
 export function SalesHistoryWidget() {
   const model = useModel(SalesHistoryModel, { page: true });
@@ -158,15 +169,17 @@ export function SalesHistoryWidget() {
     count: sales.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => CARD_HEIGHT + CARD_GAP,
-    overscan: 4,
+    overscan: 2,
     // The first frame in a test or before layout has no size yet: assume a phone's screen.
     initialRect: { width: 390, height: 780 },
   });
 
-  const tap = async (folio: string) => {
-    await openOptions(folio, texts);
-    redraw();
-  };
+  const tap = useCallback(
+    (folio: string) => {
+      void openOptions(folio, texts).then(redraw);
+    },
+    [texts],
+  );
 
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap beside the controls only closes the keyboard
@@ -182,6 +195,7 @@ export function SalesHistoryWidget() {
         color: theme.primaryText,
       }}
     >
+      <style>{CARD_CSS}</style>
       <header
         style={{
           display: 'flex',
@@ -234,7 +248,7 @@ export function SalesHistoryWidget() {
                   sale={sale}
                   customer={saleCustomerLabel(sale, customers)}
                   texts={texts}
-                  onTap={() => void tap(sale.folio)}
+                  onTap={tap}
                 />
               </li>
             );

@@ -9,10 +9,11 @@ function PathIcon({ path, ...props }: SvgIconProps & { path: string }) {
   );
 }
 
-const MoreVertIconPath =
+/** Drawn as a bare path by the history's cards, of which scrolling mounts dozens a second. */
+export const MORE_VERT_PATH =
   'M12 8c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2m0 2c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2m0 6c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2';
 export function MoreVertIcon(props: SvgIconProps) {
-  return <PathIcon path={MoreVertIconPath} {...props} />;
+  return <PathIcon path={MORE_VERT_PATH} {...props} />;
 }
 const ArticleIconPath =
   'M19 3H5c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2m-5 14H7v-2h7zm3-4H7v-2h10zm0-4H7V7h10z';
