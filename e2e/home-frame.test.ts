@@ -1,29 +1,10 @@
-import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
-import { build } from 'vite';
+import { DEMO, PHONE_CONTEXT, signInByPhone } from './pages/sign-in-page';
 
-// The sign-in screens are not built yet: the sign-in runs from a bundle injected into the app's page.
-let bundle = '';
-
-test.beforeAll(async () => {
-  const entry = fileURLToPath(new URL('./pages/cloud-sign-in.ts', import.meta.url));
-  const result = await build({
-    configFile: false,
-    logLevel: 'silent',
-    build: { write: false, minify: false, lib: { entry, formats: ['iife'], name: 'CloudSignIn' } },
-  });
-  const outputs = (Array.isArray(result) ? result : [result]).flatMap((r) => ('output' in r ? r.output : []));
-  const chunk = outputs.find((o) => o.type === 'chunk');
-  if (chunk?.type !== 'chunk') throw new Error('bundling the sign-in gave no script');
-  bundle = chunk.code;
-});
+test.use(PHONE_CONTEXT);
 
 test('a signed-in user gets the two-tab frame and the sign-in-only addresses', async ({ page }) => {
-  await page.goto('/login');
-  await expect(page.getByTestId('page-Login')).toBeVisible({ timeout: 10_000 });
-  await page.addScriptTag({ content: bundle });
-  const uid = await page.evaluate(() => (window as any).CloudSignIn.signIn('5512345678', 'demo1234'));
-  expect(uid).not.toBe('');
+  await signInByPhone(page, { phone: DEMO.phone, password: DEMO.password });
 
   // A new start of the app restores the session: the start route shows the two tabs, home first.
   await page.goto('/');

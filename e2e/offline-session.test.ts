@@ -1,9 +1,12 @@
 import { fileURLToPath } from 'node:url';
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { build } from 'vite';
+import { DEMO, PHONE_CONTEXT, signInByPhone } from './pages/sign-in-page';
 
-// There are no sign-in or sale screens yet: the seller's steps run from a bundle injected into the
-// app's own page; the frame shown is the app's real page.
+test.use(PHONE_CONTEXT);
+
+// The seller signs in through the screens. There are no business or sale screens yet: those steps run
+// from a bundle injected into the app's own page; the frame shown is the app's real page.
 let bundle = '';
 
 test.beforeAll(async () => {
@@ -66,8 +69,9 @@ test('a signed-in seller restarts without network, stays signed in, sells, and t
     const registration = await navigator.serviceWorker.ready;
     return registration.active?.state === 'activated';
   });
+  await signInByPhone(page, { phone: DEMO.phone, password: DEMO.password, openStart: false });
   await injectSteps(page);
-  const uid = await page.evaluate(() => (window as any).OfflineSale.signInAndPull('5512345678', 'demo1234'));
+  const uid = await page.evaluate(() => (window as any).OfflineSale.pullForSignedIn());
   expect(uid).not.toBe('');
 
   // The network goes; the app starts again and is still signed in: the two-tab frame, home first.

@@ -1,13 +1,11 @@
 /**
  * A seller's steps run from inside the app's own page (so in the app's
- * storage), as the sign-in and sale screens will: sign in and pull the
- * catalogue while online, then, after a start without network, sell from
+ * storage), as the business and sale screens will: pull the catalogue
+ * for the seller signed in through the screens while online, then, after a start without network, sell from
  * what was kept and leave the sale to the app's push loop.
  */
 import { addItemToCart, calculateTotal } from '../../src/actions/cart';
 import { cashTransaction, confirmSale } from '../../src/actions/sale-actions';
-import { login } from '../../src/actions/sign-in';
-import { TamselAPIGroup } from '../../src/api/server-calls';
 import { TFAppState } from '../../src/app/app-state';
 import { TFDevEnvironmentValues } from '../../src/app/environment';
 import { DateTime } from '../../src/model/date-time';
@@ -43,16 +41,10 @@ async function start(): Promise<TFAppState> {
   return state;
 }
 
-/** Signs in with the password step, picks the first business and pulls its catalogue. */
-export async function signInAndPull(phone: string, password: string): Promise<string> {
+/** For the seller signed in through the screens: picks the first business and pulls its catalogue. */
+export async function pullForSignedIn(): Promise<string> {
   const state = await start();
-  const answer = await TamselAPIGroup.loginCall.call('password', { phone, password });
-  if (!answer.succeeded) throw new Error(`the password step answered ${answer.statusCode}`);
-  await login(
-    { mounted: false },
-    TamselAPIGroup.loginCall.token(answer.jsonBody)!,
-    TamselAPIGroup.loginCall.user(answer.jsonBody)!,
-  );
+  if (!state.user.id || !state.payloadToken) throw new Error('nobody is signed in');
   state.currentBusiness = state.user.businesses[0];
   const pulled = await updateCollection(state.currentBusiness.business.id, Collections.Products);
   if (!pulled.success) throw new Error('the catalogue pull failed');

@@ -67,27 +67,8 @@ export const StartRouteWorkshiftWidget = () => <Placeholder name="StartRouteWork
 export const HomePageWidget = () => <Placeholder name="HomePage" />;
 export const MenuWidget = () => <Placeholder name="Menu" />;
 export const ProfileWidget = () => <Placeholder name="Profile" />;
-export const LoginWidget = () => <Placeholder name="Login" />;
 export function EmailLoginWidget(props: { username: string | null }) {
   return <Placeholder name="EmailLogin" values={props} />;
-}
-export const PhoneLoginWidget = () => <Placeholder name="PhoneLogin" />;
-export function PasswordLoginWidget(props: { keys: unknown[] | null; username: string | null }) {
-  return (
-    <Placeholder
-      name="PasswordLogin"
-      values={{ keys: props.keys ? JSON.stringify(props.keys) : null, username: props.username }}
-    />
-  );
-}
-export function VerifyCodeWidget(props: {
-  channel: string | null;
-  authCodeId: string | null;
-  username: string | null;
-  type: string | null;
-  retryAt: number | null;
-}) {
-  return <Placeholder name="VerifyCode" values={props} />;
 }
 export function CreateUserWidget(props: {
   phone: string | null;

@@ -10,6 +10,8 @@ import type { LatLng } from '../../model/value-types';
 import { SalesHistoryPage, SaleWithCustomerPage } from '../../screens/history/pages';
 import { NavBarPage } from '../../screens/nav-bar/NavBarPage';
 import * as Pages from '../../screens/placeholder-pages';
+import { authCodeIdFromRoute, CODE_REQUEST, channelsFromRoute } from '../../screens/signin/route-values';
+import * as SignIn from '../../screens/signin/sign-in-pages';
 import type { TFParameters } from './parameters';
 
 export interface RouteContext {
@@ -45,9 +47,9 @@ const GUARDED_FOR_SAFETY = new Set([
 type RouteRow = [name: string, authRequired: boolean, builder: TFRoute['builder']];
 
 const rows: RouteRow[] = [
-  ['_initialize', false, (_p, c) => (c.loggedIn ? <NavBarPage /> : <Pages.LoginWidget />)],
+  ['_initialize', false, (_p, c) => (c.loggedIn ? <NavBarPage /> : <SignIn.LoginPage />)],
   ['HomePage', true, (p) => (p.isEmpty ? <NavBarPage initialPage="HomePage" /> : <Pages.HomePageWidget />)],
-  ['Login', false, () => <Pages.LoginWidget />],
+  ['Login', false, () => <SignIn.LoginPage />],
   ['EmailLogin', false, (p) => <Pages.EmailLoginWidget username={str(p, 'username')} />],
   [
     'PhoneLogin',
@@ -55,28 +57,26 @@ const rows: RouteRow[] = [
     (p) => {
       // Decoded for its failure message only; the page does not take it.
       str(p, 'phone');
-      return <Pages.PhoneLoginWidget />;
+      return <SignIn.PhoneLoginPage />;
     },
   ],
   [
     'PasswordLogin',
     false,
-    (p) => (
-      <Pages.PasswordLoginWidget
-        keys={p.getParam<unknown>('keys', ParamType.JSON, { isList: true }) as unknown[] | null}
-        username={str(p, 'username')}
-      />
-    ),
+    (p) => <SignIn.PasswordLoginPage keys={channelsFromRoute(p.raw('keys'))} username={str(p, 'username')} />,
   ],
   [
     'VerifyCode',
     false,
     (p) => {
       p.bool('userExists');
+      const authCodeId = authCodeIdFromRoute(p.raw(CODE_REQUEST));
+      // Without its code request (an address typed or restored) the page cannot check a code.
+      if (authCodeId === null) return <SignIn.PhoneLoginPage />;
       return (
-        <Pages.VerifyCodeWidget
+        <SignIn.VerifyCodePage
           channel={str(p, 'channel')}
-          authCodeId={str(p, 'authCodeId')}
+          authCodeId={authCodeId}
           username={str(p, 'username')}
           type={str(p, 'type')}
           retryAt={p.int('retryAt')}

@@ -43,8 +43,20 @@ interface NavState {
   depth?: number;
 }
 
+/** What a page keeps alive for its history entry while the entry can be reached again (its model). */
+export interface KeptValue {
+  dispose(): void;
+}
+
+interface Held {
+  extraId?: string;
+  pushId?: string;
+  /** Kept by the entry's page under a name; disposed when the entry goes. */
+  kept?: Map<string, KeptValue>;
+}
+
 /** The in-memory values of each history entry by its position, dropped once the entry is unreachable. */
-const heldByIndex = new Map<number, { extraId?: string; pushId?: string }>();
+const heldByIndex = new Map<number, Held>();
 
 function navStateOf(location: Location): NavState {
   const state = location.state;
@@ -66,6 +78,7 @@ function dropHeld(gone: (index: number) => boolean): void {
       pushResults.delete(held.pushId);
       resolve?.(undefined);
     }
+    if (held.kept) for (const value of held.kept.values()) value.dispose();
   }
 }
 
@@ -77,6 +90,27 @@ function enterAt(how: 'push' | 'replace', index: number, state: NavState): NavSt
   dropHeld((at) => (how === 'push' ? at >= index : at === index));
   if (state.extraId || state.pushId) heldByIndex.set(index, { extraId: state.extraId, pushId: state.pushId });
   return { ...state, index };
+}
+
+/**
+ * The value that the page of `location`'s history entry keeps under `name`, made by `create` the first
+ * time. The router unmounts a page once another is pushed on top of it; what it keeps here comes back
+ * when Back returns to the entry, and is disposed once the entry can no longer be reached.
+ */
+export function keptForEntry<T extends KeptValue>(location: Location, name: string, create: () => T): T {
+  const index = countOf(navStateOf(location).index);
+  let held = heldByIndex.get(index);
+  if (!held) {
+    held = {};
+    heldByIndex.set(index, held);
+  }
+  held.kept ??= new Map();
+  let value = held.kept.get(name);
+  if (!value) {
+    value = create();
+    held.kept.set(name, value);
+  }
+  return value as T;
 }
 
 function useNotifier(notifier: AppStateNotifier): void {
@@ -252,13 +286,15 @@ export const navigation = {
     if (mounted && AppStateNotifier.instance.redirectLocation === null) navigation.goNamed(name);
   },
 
+  /** As `pushNamed`, unless the screen is gone or a remembered address takes over; `extra` stays in memory. */
   pushNamedAuth<T = unknown>(
     name: string,
     mounted: boolean,
     queryParameters?: NavigateOptions['queryParameters'],
+    extra?: NavigateOptions['extra'],
   ): Promise<T | undefined> | undefined {
     if (!mounted || AppStateNotifier.instance.redirectLocation !== null) return undefined;
-    return navigation.pushNamed<T>(name, { queryParameters });
+    return navigation.pushNamed<T>(name, { queryParameters, extra });
   },
 
   /** Pops the current page, or goes to "/" when there is nothing to pop. */

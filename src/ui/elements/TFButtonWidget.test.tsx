@@ -154,4 +154,27 @@ describe('busy buttons', () => {
     expect(button.textContent).toBe(shown);
     expect(button.querySelector('svg') !== null).toBe(withIcon);
   });
+
+  it.each([
+    ['text button', undefined],
+    ['icon button', <AddCircleOutlineIcon key="icon" />],
+  ])('%s: its padding is in pixels, as given', (_name, icon) => {
+    render(
+      <Frame>
+        <TFButtonWidget
+          text="Cobrar"
+          onPressed={async () => {}}
+          options={{
+            ...options,
+            textStyle: icon ? { fontSize: 0 } : options.textStyle,
+            padding: { start: 24, end: 12 },
+            iconPadding: { start: 24, end: 12 },
+          }}
+          icon={icon}
+        />
+      </Frame>,
+    );
+    const style = getComputedStyle(screen.getByRole('button', { name: 'Cobrar' }));
+    expect([style.paddingInlineStart, style.paddingInlineEnd]).toEqual(['24px', '12px']);
+  });
 });

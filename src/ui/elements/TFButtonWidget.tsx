@@ -58,6 +58,11 @@ export const MIN_LABEL_FONT_SIZE = 12;
 const DEFAULT_FONT_SIZE = 14;
 const INDICATOR_SIZE = 23;
 
+/** Padding for `sx`, in pixels: a bare number there would be read as spacing units (eight pixels each). */
+function sxPadding(insets: Insets): Record<string, string> {
+  return Object.fromEntries(Object.entries(paddingOf(insets)).map(([side, value]) => [side, `${value}px`]));
+}
+
 function radiiOf(radii: BorderRadii | undefined): CSSProperties {
   const r = (value: number | undefined) => (radii ? (value ?? 0) : 8);
   return {
@@ -177,7 +182,7 @@ export function TFButtonWidget({
           disabled={disabled}
           onClick={loading ? undefined : tap}
           disableRipple
-          sx={{ ...paddingOf(options.iconPadding), color: iconColor, width: '100%', height: '100%' }}
+          sx={{ ...sxPadding(options.iconPadding), color: iconColor, width: '100%', height: '100%' }}
         >
           <span style={{ display: 'inline-flex', visibility: loading ? 'hidden' : 'visible' }}>{icon}</span>
           {loading && spinner}
@@ -208,7 +213,7 @@ export function TFButtonWidget({
       disableRipple
       sx={{
         ...shape,
-        ...paddingOf(options.padding),
+        ...sxPadding(options.padding),
         ...look,
         width: options.width,
         height: options.height,

@@ -16,6 +16,8 @@ export interface TFDialogOptions {
   transparent?: boolean;
   /** False keeps the dialog open on a tap outside, Escape and Back. */
   dismissible?: boolean;
+  /** False keeps a dismissible dialog open on a tap outside only; Escape and Back still close it. */
+  closeOnTapOutside?: boolean;
   /** The dialog's accessible name (or `labelledBy`, the id of its title). */
   label?: string;
   labelledBy?: string;
@@ -181,7 +183,8 @@ export function DialogHost() {
           }),
         };
         const named = { 'aria-label': options.label, 'aria-labelledby': options.labelledBy };
-        const onClose = () => {
+        const onClose = (_event: unknown, reason?: string) => {
+          if (reason === 'backdropClick' && options.closeOnTapOutside === false) return;
           if (options.dismissible !== false) dialog.finish(undefined, false);
         };
         const onExited = () => removeClosed(dialog.id);

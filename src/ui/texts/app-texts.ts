@@ -37,6 +37,12 @@ export const appTexts = {
   /** The refund screen's back button and its returned line's panel. */
   refundGoBack: { es: 'Regresar al histórico de ventas', en: 'Back to the sales history' },
   refundReason: { es: 'Motivo de la devolución', en: 'Reason of the return' },
+  /** Sign-in: the back button's name, the password's eye, the code field's label, a resend too early. */
+  goBack: { es: 'Atrás', en: 'Back' },
+  showPassword: { es: 'Mostrar contraseña', en: 'Show password' },
+  hidePassword: { es: 'Ocultar contraseña', en: 'Hide password' },
+  codeField: { es: 'Código de verificación', en: 'Verification code' },
+  confirmPinField: { es: 'Confirmación del NIP', en: 'PIN confirmation' },
 } as const satisfies Record<string, AppText>;
 
 export type AppTextKey = keyof typeof appTexts;
