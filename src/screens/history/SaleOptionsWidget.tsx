@@ -153,7 +153,10 @@ export function SaleOptionsWidget(props: SaleOptionsWidgetProps) {
           animation="wave"
           height={2}
           data-testid="sale-options-shimmer"
-          sx={{ '&::after': { animationDuration: `${SHIMMER_MS}ms` }, bgcolor: theme.alternate }}
+          sx={{
+            '&::after': { animationDuration: `${SHIMMER_MS}ms`, animationDelay: '0s' },
+            bgcolor: theme.alternate,
+          }}
         />
       ) : (
         <>
