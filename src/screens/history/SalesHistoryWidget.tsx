@@ -5,7 +5,7 @@
  */
 import IconButton from '@mui/material/IconButton';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useReducer, useRef } from 'react';
+import { type CSSProperties, memo, useCallback, useEffect, useReducer, useRef } from 'react';
 import {
   listedSales,
   loadSalesHistory,
@@ -24,6 +24,7 @@ import { appText } from '../../ui/texts/app-texts';
 import { useTFLocalizations } from '../../ui/texts/LocalizationProvider';
 import type { TFLocalizations } from '../../ui/texts/localizations';
 import { useTiverkFlowTheme } from '../../ui/theme/ThemeProvider';
+import type { TiverkFlowTheme } from '../../ui/theme/tiverk-flow-theme';
 import { dateTimeFormat } from '../../util/date-format';
 import { FormatType, formatNumber } from '../../util/format-number';
 import { log } from '../../util/log';
@@ -67,58 +68,93 @@ async function openOptions(folio: string, texts: TFLocalizations): Promise<void>
   });
 }
 
+/** The cards' styles, worked out once per theme rather than once per card. */
+interface CardStyles {
+  card: CSSProperties;
+  folio: CSSProperties;
+  customer: CSSProperties;
+  time: CSSProperties;
+  total: CSSProperties;
+  dots: CSSProperties;
+}
+
+function cardStyles(theme: TiverkFlowTheme): CardStyles {
+  const body = theme.bodyMedium as CSSProperties;
+  return {
+    card: {
+      height: CARD_HEIGHT,
+      display: 'flex',
+      alignItems: 'center',
+      borderRadius: 6,
+      backgroundColor: theme.secondaryBackground,
+      boxShadow: '0 1px 3px rgba(0,0,0,0.12)',
+      boxSizing: 'border-box',
+    },
+    folio: { ...body, fontWeight: 600 },
+    customer: body,
+    time: { ...(theme.bodySmall as CSSProperties), color: theme.secondaryText },
+    total: { ...body, fontWeight: 600 },
+    // A background picture rather than an SVG element per card: cheaper to mount while scrolling.
+    dots: {
+      flexShrink: 0,
+      width: 24,
+      height: 24,
+      marginInline: '4px 8px',
+      backgroundImage: `url("data:image/svg+xml,${encodeURIComponent(
+        `<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'><path fill='${theme.secondaryText}' d='${MORE_VERT_PATH}'/></svg>`,
+      )}")`,
+    },
+  };
+}
+
+const stylesByLook = new Map<string, CardStyles>();
+
+/** The same styles object for the same colours, so the memoised cards keep theirs. */
+function cardStylesOf(theme: TiverkFlowTheme): CardStyles {
+  const look = `${theme.primaryText}|${theme.secondaryText}|${theme.secondaryBackground}`;
+  let styles = stylesByLook.get(look);
+  if (!styles) {
+    styles = cardStyles(theme);
+    stylesByLook.set(look, styles);
+  }
+  return styles;
+}
+
 /** Drawn again only when its sale, customer or language changes: scrolling draws cards by the dozen. */
 const SaleCard = memo(function SaleCard({
   sale,
   customer,
   texts,
+  styles,
   onTap,
 }: {
   sale: SaleStruct;
   customer: string | null;
   texts: TFLocalizations;
+  styles: CardStyles;
   onTap: (folio: string) => void;
 }) {
-  const theme = useTiverkFlowTheme();
   return (
-    <div
-      style={{
-        height: CARD_HEIGHT,
-        display: 'flex',
-        alignItems: 'center',
-        borderRadius: 6,
-        backgroundColor: theme.secondaryBackground,
-        boxShadow: '0 1px 3px rgba(0,0,0,0.12)',
-        boxSizing: 'border-box',
-      }}
-    >
+    <div style={styles.card}>
       <button type="button" className="tf-sale-card" onClick={() => onTap(sale.folio)}>
         <span className="tf-sale-card-line">
-          <span className="tf-sale-card-cut" style={{ ...theme.bodyMedium, fontWeight: 600 }}>
+          <span className="tf-sale-card-cut" style={styles.folio}>
             {sale.folio}
           </span>
           {customer !== null && (
-            <span className="tf-sale-card-cut" style={theme.bodyMedium}>
+            <span className="tf-sale-card-cut" style={styles.customer}>
               {customer}
             </span>
           )}
         </span>
         <span className="tf-sale-card-line">
-          <span className="tf-sale-card-cut" style={{ ...theme.bodySmall, color: theme.secondaryText }}>
+          <span className="tf-sale-card-cut" style={styles.time}>
             {saleTimeText(sale.time, texts)}
           </span>
-          <span style={{ ...theme.bodyMedium, fontWeight: 600 }}>{saleTotalText(sale.total)}</span>
+          <span style={styles.total}>{saleTotalText(sale.total)}</span>
         </span>
       </button>
-      <svg
-        aria-hidden="true"
-        viewBox="0 0 24 24"
-        width={24}
-        height={24}
-        style={{ flexShrink: 0, fill: theme.secondaryText, marginInline: '4px 8px' }}
-      >
-        <path d={MORE_VERT_PATH} />
-      </svg>
+      <span aria-hidden="true" style={styles.dots} />
     </div>
   );
 });
@@ -144,6 +180,7 @@ export function SalesHistoryWidget() {
   const texts = useTFLocalizations();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const scroller = useRef<HTMLDivElement>(null);
+  const styles = cardStylesOf(theme);
 
   useEffect(() => {
     let shown = true;
@@ -248,6 +285,7 @@ export function SalesHistoryWidget() {
                   sale={sale}
                   customer={saleCustomerLabel(sale, customers)}
                   texts={texts}
+                  styles={styles}
                   onTap={tap}
                 />
               </li>
