@@ -10,9 +10,10 @@ test('a signed-in user gets the two-tab frame and the sign-in-only addresses', a
   await page.goto('/');
   await expect(page.getByTestId('tab-HomePage')).toBeVisible({ timeout: 10_000 });
   await expect(page.getByTestId('tab-HomePage')).toHaveAttribute('aria-current', 'page');
-  await expect(page.getByTestId('page-HomePage')).toBeVisible();
-  await page.getByTestId('tab-Menu').click();
-  await expect(page.getByTestId('page-Menu')).toBeVisible();
+  // The home page opens by asking a user without a PIN for one.
+  await expect(page.getByRole('dialog', { name: /^(Crea un NIP|Create a PIN)$/ })).toBeVisible();
+  await page.goto('/menu');
+  await expect(page.getByTestId('page-Menu')).toBeVisible({ timeout: 10_000 });
   await expect(page.getByTestId('tab-Menu')).toHaveAttribute('aria-current', 'page');
 
   // A sign-in-only address opens for the signed-in user.

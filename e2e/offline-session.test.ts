@@ -79,7 +79,8 @@ test('a signed-in seller restarts without network, stays signed in, sells, and t
   await page.reload();
   await expect(page.getByTestId('tab-HomePage')).toBeVisible({ timeout: 10_000 });
   await expect(page.getByTestId('tab-HomePage')).toHaveAttribute('aria-current', 'page');
-  await expect(page.getByTestId('page-HomePage')).toBeVisible();
+  // The home page, loaded from the kept shell too, opens by asking for a PIN.
+  await expect(page.getByRole('dialog', { name: /^(Crea un NIP|Create a PIN)$/ })).toBeVisible();
   await page.goto('/dashboard');
   await expect(page.getByTestId('page-Dashboard')).toBeVisible({ timeout: 10_000 });
 

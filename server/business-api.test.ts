@@ -209,6 +209,8 @@ describe('organisation and business creation', () => {
       title: 'Nueva Tienda',
       stage: 'ready',
       owner: { name: 'Ana' },
+      // A shift in it lasts hours, as in the demo business, not until the next shift check.
+      workingHours: 8,
     });
     expect(business.json.doc.id).toEqual(expect.any(String));
     const refreshed = await client.login('refresh', {}, token);

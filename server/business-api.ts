@@ -199,6 +199,9 @@ function checkLongitudeLatitude(value: unknown): [number, number] {
   return [value[0], value[1]];
 }
 
+/** The working hours of a business created through the app. */
+export const NEW_BUSINESS_WORKING_HOURS = 8;
+
 export async function handleCreateBusiness(ctx: RequestContext): Promise<Answer> {
   const account = requireAccount(ctx);
   const state = ctx.state;
@@ -226,7 +229,8 @@ export async function handleCreateBusiness(ctx: RequestContext): Promise<Answer>
     id,
     title,
     organizationId,
-    workingHours: 0,
+    // As long as the demo business's shifts: with none, a shift would end at the first check.
+    workingHours: NEW_BUSINESS_WORKING_HOURS,
     address: address ?? '',
     contact: contactName ?? '',
     contactPhone: phone ?? '',

@@ -5,6 +5,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { useEffect, useState } from 'react';
 import { RouterProvider } from 'react-router';
 import { fcmTokenUserStream } from '../notifications/fcm-token';
+import { installBusinessDialogs } from '../screens/business/business-dialogs';
 import { DialogHost } from '../ui/elements/dialogs';
 import { SnackBarHost } from '../ui/elements/SnackBarHost';
 import { TiverkFlowThemeProvider } from '../ui/theme/ThemeProvider';
@@ -21,6 +22,7 @@ export function MyApp() {
 
   useEffect(() => {
     document.title = 'Tamsel';
+    installBusinessDialogs();
     const subscriptions = [
       authenticatedUserStream().subscribe(() => {}),
       fcmTokenUserStream().subscribe(() => {}),

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { RouterProvider } from 'react-router';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStateNotifier } from '../app/router/app-state-notifier';
 import { createTestRouter, navigation } from '../app/router/router';
 import type { StandinMessaging } from '../platform/firebase/messaging-standin';
@@ -11,6 +11,20 @@ import { TiverkFlowThemeProvider } from '../ui/theme/ThemeProvider';
 import { captureLog, setConsoleLogging } from '../util/log';
 import { resetPushNotificationsForTests } from './PushNotificationsHandler';
 import { resetHandledMessagesForTests } from './tapped-messages';
+
+// The routes are checked here, not the business and home pages: those stand in, showing what they get.
+vi.mock('../screens/business/pages', async () => {
+  const { createElement: h } = await import('react');
+  return {
+    HomePageWidget: () => h('div', { 'data-testid': 'page-HomePage' }, 'HomePage'),
+    NoBusinessWidget: ({ reload }: { reload: boolean }) =>
+      h(
+        'div',
+        { 'data-testid': 'page-NoBusiness' },
+        h('span', { 'data-testid': 'param-reload' }, `reload: ${reload}`),
+      ),
+  };
+});
 
 let notifier: AppStateNotifier;
 let push: StandinMessaging;

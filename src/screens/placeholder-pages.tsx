@@ -64,7 +64,6 @@ export const PickForceSyncWidget = () => <Placeholder name="PickForceSync" />;
 export const StartRouteWorkshiftWidget = () => <Placeholder name="StartRouteWorkshift" />;
 
 // Sign-in, home and menu screens.
-export const HomePageWidget = () => <Placeholder name="HomePage" />;
 export const MenuWidget = () => <Placeholder name="Menu" />;
 export const ProfileWidget = () => <Placeholder name="Profile" />;
 export function EmailLoginWidget(props: { username: string | null }) {
@@ -76,8 +75,5 @@ export function CreateUserWidget(props: {
   code: string | null;
 }) {
   return <Placeholder name="CreateUser" values={props} />;
-}
-export function NoBusinessWidget(props: { reload: boolean }) {
-  return <Placeholder name="NoBusiness" values={{ reload: props.reload }} />;
 }
 export const AdminWidget = () => <Placeholder name="Admin" />;

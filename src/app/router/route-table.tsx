@@ -7,6 +7,7 @@ import { CashTransaction, TransactionType } from '../../model/enums';
 import { ParamType } from '../../model/param-encoding';
 import { CustomerStruct } from '../../model/records/field-work';
 import type { LatLng } from '../../model/value-types';
+import * as BusinessPages from '../../screens/business/pages';
 import { SalesHistoryPage, SaleWithCustomerPage } from '../../screens/history/pages';
 import { NavBarPage } from '../../screens/nav-bar/NavBarPage';
 import * as Pages from '../../screens/placeholder-pages';
@@ -48,7 +49,11 @@ type RouteRow = [name: string, authRequired: boolean, builder: TFRoute['builder'
 
 const rows: RouteRow[] = [
   ['_initialize', false, (_p, c) => (c.loggedIn ? <NavBarPage /> : <SignIn.LoginPage />)],
-  ['HomePage', true, (p) => (p.isEmpty ? <NavBarPage initialPage="HomePage" /> : <Pages.HomePageWidget />)],
+  [
+    'HomePage',
+    true,
+    (p) => (p.isEmpty ? <NavBarPage initialPage="HomePage" /> : <BusinessPages.HomePageWidget />),
+  ],
   ['Login', false, () => <SignIn.LoginPage />],
   ['EmailLogin', false, (p) => <Pages.EmailLoginWidget username={str(p, 'username')} />],
   [
@@ -130,7 +135,7 @@ const rows: RouteRow[] = [
       />
     ),
   ],
-  ['NoBusiness', false, (p) => <Pages.NoBusinessWidget reload={p.bool('reload') ?? false} />],
+  ['NoBusiness', false, (p) => <BusinessPages.NoBusinessWidget reload={p.bool('reload') ?? false} />],
   ['SalesHistory', true, () => <SalesHistoryPage />],
   ['PickForceSync', false, () => <Pages.PickForceSyncWidget />],
   ['StartRouteWorkshift', true, () => <Pages.StartRouteWorkshiftWidget />],

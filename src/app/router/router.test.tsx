@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { RouterProvider } from 'react-router';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalizationProvider } from '../../ui/texts/LocalizationProvider';
 import { TiverkFlowThemeProvider } from '../../ui/theme/ThemeProvider';
 import { setConsoleLogging } from '../../util/log';
@@ -9,6 +9,22 @@ import { AppStateNotifier } from './app-state-notifier';
 import { routeTable, SIGN_IN_ROUTES } from './route-table';
 import { createTestRouter, heldNavigationValues, navigation } from './router';
 import { TRANSITION_INFO_KEY, TransitionInfo } from './transition-info';
+// Loaded up front: the route loads the sign-in page on first use, which under a busy run outlasts a find.
+import '../../screens/signin/LoginWidget';
+
+// The routes are checked here, not the business and home pages: those stand in, showing what they get.
+vi.mock('../../screens/business/pages', async () => {
+  const { createElement: h } = await import('react');
+  return {
+    HomePageWidget: () => h('div', { 'data-testid': 'page-HomePage' }, 'HomePage'),
+    NoBusinessWidget: ({ reload }: { reload: boolean }) =>
+      h(
+        'div',
+        { 'data-testid': 'page-NoBusiness' },
+        h('span', { 'data-testid': 'param-reload' }, `reload: ${reload}`),
+      ),
+  };
+});
 
 let notifier: AppStateNotifier;
 

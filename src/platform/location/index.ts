@@ -18,3 +18,14 @@ export interface LocationService {
   /** Fails when no position can be had. */
   getCurrentPosition(): Promise<DevicePosition>;
 }
+
+let current: LocationService | null = null;
+
+/** Start-up (or a test) picks the service once; none means the browser's. */
+export function setLocationService(service: LocationService | null): void {
+  current = service;
+}
+
+export function locationService(): LocationService | null {
+  return current;
+}

@@ -7,9 +7,11 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Paper from '@mui/material/Paper';
 import SvgIcon from '@mui/material/SvgIcon';
 import { type ReactNode, useState } from 'react';
+import { readableOn } from '../../ui/elements/readable-color';
 import { useTFLocalizations } from '../../ui/texts/LocalizationProvider';
 import { useTiverkFlowTheme } from '../../ui/theme/ThemeProvider';
-import { HomePageWidget, MenuWidget } from '../placeholder-pages';
+import { HomePageWidget } from '../business/pages';
+import { MenuWidget } from '../placeholder-pages';
 
 const HOME_OUTLINED = 'M12 5.69l5 4.5V18h-2v-6H9v6H7v-7.81l5-4.5M12 3 2 12h3v8h6v-6h2v6h6v-8h3L12 3z';
 const MENU = 'M3 18h18v-2H3v2zm0-5h18v-2H3v2zm0-7v2h18V6H3z';
@@ -53,7 +55,8 @@ export function NavBarPage({ initialPage, page }: NavBarPageProps) {
       >
         {tabs.map((tab, i) => {
           const selected = i === currentIndex;
-          const color = selected ? theme.primary : theme.secondaryText;
+          // The house orange is too light for a label on white: the selected tab's label is darkened to read.
+          const color = selected ? readableOn(theme.primary, theme.secondaryBackground) : theme.secondaryText;
           return (
             <ButtonBase
               key={tab.name}

@@ -43,6 +43,31 @@ export const appTexts = {
   hidePassword: { es: 'Ocultar contraseña', en: 'Hide password' },
   codeField: { es: 'Código de verificación', en: 'Verification code' },
   confirmPinField: { es: 'Confirmación del NIP', en: 'PIN confirmation' },
+  /** A shift event that could not be queued: nothing was recorded and the dialog stays open. */
+  shiftNoBusiness: {
+    es: 'Elige un negocio antes de iniciar o finalizar una jornada',
+    en: 'Choose a business before starting or finishing a work shift',
+  },
+  shiftNoUser: {
+    es: 'Inicia sesión antes de iniciar o finalizar una jornada',
+    en: 'Sign in before starting or finishing a work shift',
+  },
+  shiftNotQueued: {
+    es: 'No se pudo guardar la jornada en el teléfono, inténtalo de nuevo',
+    en: 'The work shift could not be saved on the phone, please try again',
+  },
+  /** A refresh or an invitation answer that did not reach the server. */
+  checkConnection: {
+    es: 'Revisa tu conexión y vuelve a intentar',
+    en: 'Check your connection and try again',
+  },
+  /** Accessible names of the home page's icon buttons and of the business switch. */
+  homeScan: { es: 'Escanear producto', en: 'Scan a product' },
+  homeSearch: { es: 'Buscar producto', en: 'Search a product' },
+  homeSwitchBusiness: { es: 'Cambiar de negocio', en: 'Switch business' },
+  homeCarousel: { es: 'Venta: escanear, carrito y resumen', en: 'Sale: scan, cart and summary' },
+  /** Accessible names of the picker's marks. */
+  currentBusiness: { es: 'Negocio actual', en: 'Current business' },
 } as const satisfies Record<string, AppText>;
 
 export type AppTextKey = keyof typeof appTexts;

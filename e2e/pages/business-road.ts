@@ -1,0 +1,103 @@
+/**
+ * A seller's steps through the business screens: signing in, the PIN, the
+ * no-business page and its invitations, picking a business under the pull
+ * dialog, the home page and the shift dialogs.
+ */
+import { fileURLToPath } from 'node:url';
+import { type APIRequestContext, expect, type Locator, type Page } from '@playwright/test';
+import { signInByPhone } from './sign-in-page';
+
+export const DEMO_OWNER = { phone: '5512345678', password: 'demo1234', name: 'Sofía Demo' };
+export const INVITED = { phone: '5587654321' };
+export const DEMO_BUSINESS = 'Abarrotes Demo Centro';
+export const PULLED_COLLECTIONS = [
+  'Categories',
+  'Brands',
+  'Products',
+  'ProductMedia',
+  'Sales',
+  'Customers',
+  'Vehicles',
+  'Routes',
+];
+
+export class BusinessRoad {
+  constructor(
+    readonly page: Page,
+    readonly request: APIRequestContext,
+  ) {}
+
+  /** Signs in through the sign-in screens and creates the PIN the home page asks for. */
+  async signIn(phone: string, password: string | null, pin = '123456'): Promise<void> {
+    await signInByPhone(this.page, { phone, ...(password !== null && { password }), pin });
+  }
+
+  noBusinessPage(): Locator {
+    return this.page.getByRole('main');
+  }
+
+  pullDialog(): Locator {
+    return this.page.getByRole('dialog', { name: 'Descargando datos...' });
+  }
+
+  /** Records each line the pull dialog shows, in order, as the seller sees them change. */
+  async watchPullMessages(): Promise<void> {
+    await this.page.evaluate(() => {
+      const seen: string[] = [];
+      (window as any).pullMessages = seen;
+      new MutationObserver(() => {
+        const text = document.querySelector('[data-testid="pull-message"]')?.textContent ?? null;
+        if (text !== null && seen[seen.length - 1] !== text) seen.push(text);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+  }
+
+  async pullMessages(): Promise<string[]> {
+    return this.page.evaluate(() => (window as any).pullMessages as string[]);
+  }
+
+  async pickBusiness(title: string, within: Locator = this.page.locator('body')): Promise<void> {
+    await within.getByRole('button', { name: title }).click();
+  }
+
+  homeTitle(): Locator {
+    return this.page.getByRole('heading', { level: 1 });
+  }
+
+  async startShift(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Iniciar Jornada' }).click();
+    const dialog = this.page.getByRole('dialog', { name: 'Iniciar Jornada' });
+    await expect(dialog.getByText('Se finalizará la jornada automaticamente en 8 horas')).toBeVisible();
+    await dialog.getByRole('button', { name: 'Iniciar Jornada' }).click();
+    await expect(dialog).toBeHidden();
+  }
+
+  /** The events the stand-in server kept for the business, oldest first. */
+  async received(businessId = 'bus-demo'): Promise<{ type: string; event: Record<string, unknown> }[]> {
+    const body = (await (await this.request.get('/__control/received')).json()) as {
+      push: Record<string, { events: { type: string; event: Record<string, unknown> }[] }>;
+    };
+    return body.push[businessId]?.events ?? [];
+  }
+
+  /** Serious or critical accessibility violations on the page as it is now. */
+  async accessibilityProblems(): Promise<string[]> {
+    // A dialog still fading in would be judged on its half-drawn colours.
+    await this.page.waitForFunction(() =>
+      document
+        .getAnimations()
+        .every(
+          (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+        ),
+    );
+    await this.page.addScriptTag({
+      path: fileURLToPath(new URL('../../node_modules/axe-core/axe.min.js', import.meta.url)),
+    });
+    return this.page.evaluate(async () => {
+      const result = await (window as any).axe.run(document, { resultTypes: ['violations'] });
+      return (result.violations as { id: string; impact: string; nodes: { html: string }[] }[])
+        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        .map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(', ')}`);
+    });
+  }
+}

@@ -1,0 +1,86 @@
+/**
+ * Closes the open work shift: the position is read first (the browser may
+ * ask for the permission), then the finish time; Finish stays disabled until
+ * that record exists, and queues it and leaves no shift open.
+ */
+import Typography from '@mui/material/Typography';
+import { useEffect, useState } from 'react';
+import { finishWorkShift, makeFinishRecord, positionForFinish } from '../../actions/work-shift';
+import { useTFAppState } from '../../app/use-app-state';
+import type { WorkingTimeStruct } from '../../model/records/field-work';
+import { useModel } from '../../ui/page-model/hooks';
+import { TiverkFlowModel } from '../../ui/page-model/tiverk-flow-model';
+import { useTFLocalizations } from '../../ui/texts/LocalizationProvider';
+import { useTiverkFlowTheme } from '../../ui/theme/ThemeProvider';
+import { dateTimeFormat } from '../../util/date-format';
+import { dateTimeFromSecondsSinceEpoch } from '../../util/time';
+import { refusalText } from './StartWorkShiftWidget';
+import { useMounted } from './use-screen-context';
+import { SHIFT_TIME_PATTERN, WorkShiftCard } from './work-shift-card';
+
+export class FinishWorkShiftModel extends TiverkFlowModel {
+  finishWorkday: WorkingTimeStruct | null = null;
+}
+
+export interface FinishWorkShiftWidgetProps {
+  /** Closes the dialog: true once the shift was finished, false on Cancel. */
+  onClose: (finished: boolean) => void;
+  titleId: string;
+}
+
+export function FinishWorkShiftWidget({ onClose, titleId }: FinishWorkShiftWidgetProps) {
+  useTFAppState();
+  const texts = useTFLocalizations();
+  const theme = useTiverkFlowTheme();
+  const model = useModel(FinishWorkShiftModel);
+  const mounted = useMounted();
+  const [, redraw] = useState(0);
+  const [problem, setProblem] = useState<string | null>(null);
+
+  useEffect(() => {
+    if (model.finishWorkday) return;
+    let live = true;
+    void positionForFinish().then((position) => {
+      if (!live || model.finishWorkday) return;
+      model.finishWorkday = makeFinishRecord(position);
+      redraw((n) => n + 1);
+    });
+    return () => {
+      live = false;
+    };
+  }, [model]);
+
+  const record = model.finishWorkday;
+  const time = dateTimeFormat(
+    SHIFT_TIME_PATTERN,
+    dateTimeFromSecondsSinceEpoch(record?.time ?? 0),
+    texts.languageCode,
+  );
+  const finish = async () => {
+    if (!record) return;
+    const refusal = await finishWorkShift(record);
+    if (!mounted.current) return;
+    if (refusal) {
+      setProblem(refusalText(texts, refusal));
+      return;
+    }
+    onClose(true);
+  };
+
+  return (
+    <WorkShiftCard
+      titleId={titleId}
+      title={texts.getText('r6zdwgwu')}
+      lines={
+        <Typography sx={{ ...theme.bodyLarge, textAlign: 'center' }}>
+          {texts.getText('nm6rhh8f')} <span data-testid="shift-finish-time">{time}</span>
+        </Typography>
+      }
+      problem={problem}
+      cancelText={texts.getText('z1n253o5')}
+      onCancel={() => onClose(false)}
+      confirmText={texts.getText('yagi30kv')}
+      onConfirm={record ? finish : null}
+    />
+  );
+}

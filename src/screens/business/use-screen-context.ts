@@ -1,0 +1,36 @@
+import { useEffect, useMemo, useRef } from 'react';
+import type { ScreenContext } from '../../actions/ui-seams';
+import { useTFLocalizations } from '../../ui/texts/LocalizationProvider';
+
+/** What an action needs of the calling screen: its texts, and whether it is still shown. */
+export function useScreenContext(): ScreenContext {
+  const localizations = useTFLocalizations();
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useMemo(
+    () => ({
+      get mounted() {
+        return mounted.current;
+      },
+      localizations,
+    }),
+    [localizations],
+  );
+}
+
+/** Whether the calling component is still shown, for steps that finish after an await. */
+export function useMounted(): { readonly current: boolean } {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
