@@ -18,5 +18,5 @@ test('a signed-in user gets the two-tab frame and the sign-in-only addresses', a
 
   // A sign-in-only address opens for the signed-in user.
   await page.goto('/dashboard');
-  await expect(page.getByTestId('page-Dashboard')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByRole('heading', { name: 'Analíticas' })).toBeVisible({ timeout: 10_000 });
 });

@@ -82,7 +82,7 @@ test('a signed-in seller restarts without network, stays signed in, sells, and t
   // The home page, loaded from the kept shell too, opens by asking for a PIN.
   await expect(page.getByRole('dialog', { name: /^(Crea un NIP|Create a PIN)$/ })).toBeVisible();
   await page.goto('/dashboard');
-  await expect(page.getByTestId('page-Dashboard')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByRole('heading', { name: 'Analíticas' })).toBeVisible({ timeout: 10_000 });
 
   // A sale made from the kept data waits in the queue; the app, started again without network, holds it.
   await injectSteps(page);

@@ -59,6 +59,15 @@ export function handleReceived(ctx: RequestContext): Answer {
     signInDevices: state.signInDevices,
     invitationAnswers: state.invitationAnswers,
     created: state.created,
+    google: state.googleCalls,
+  });
+}
+
+/** GET businesses: every business as the server keeps it, with the details a creation sent. */
+export function handleBusinesses(ctx: RequestContext): Answer {
+  const state = ctx.state;
+  return jsonAnswer(200, {
+    businesses: [...state.businesses.values()].map((b) => ({ ...state.businessJson(b.id), ...b.details })),
   });
 }
 

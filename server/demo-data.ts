@@ -440,6 +440,103 @@ function metricsSummary(random: () => number, now: number): Record<string, unkno
   };
 }
 
+/** Addresses near the demo's centre (Mexico City's historic centre) for the new-business address search. */
+const DEMO_ADDRESSES: {
+  street: string;
+  number: string;
+  sublocality: string;
+  postalCode: string;
+  latitude: number;
+  longitude: number;
+}[] = [
+  {
+    street: 'Avenida 5 de Mayo',
+    number: '32',
+    sublocality: 'Centro',
+    postalCode: '06000',
+    latitude: 19.43395,
+    longitude: -99.13764,
+  },
+  {
+    street: 'Avenida Madero',
+    number: '17',
+    sublocality: 'Centro',
+    postalCode: '06000',
+    latitude: 19.43373,
+    longitude: -99.13725,
+  },
+  {
+    street: 'Calle República de Brasil',
+    number: '8',
+    sublocality: 'Centro',
+    postalCode: '06010',
+    latitude: 19.43756,
+    longitude: -99.13331,
+  },
+  {
+    street: 'Calle Tacuba',
+    number: '45',
+    sublocality: 'Centro',
+    postalCode: '06010',
+    latitude: 19.43621,
+    longitude: -99.13842,
+  },
+  {
+    street: 'Avenida 20 de Noviembre',
+    number: '82',
+    sublocality: 'Centro',
+    postalCode: '06090',
+    latitude: 19.42908,
+    longitude: -99.13336,
+  },
+  {
+    street: 'Calle Panaderos',
+    number: '12',
+    sublocality: 'Morelos',
+    postalCode: '15270',
+    latitude: 19.44212,
+    longitude: -99.12498,
+  },
+  {
+    street: 'Calle Pan de Dulce',
+    number: '5',
+    sublocality: 'Guerrero',
+    postalCode: '06300',
+    latitude: 19.44587,
+    longitude: -99.14251,
+  },
+  {
+    street: 'Avenida Juárez',
+    number: '64',
+    sublocality: 'Centro',
+    postalCode: '06050',
+    latitude: 19.43571,
+    longitude: -99.14502,
+  },
+];
+
+function demoAddresses(): NonNullable<SeedData['addresses']> {
+  return DEMO_ADDRESSES.map((a, i) => {
+    const line = `${a.street} ${a.number}`;
+    return {
+      placeId: `demo-place-${pad(i + 1, 2)}`,
+      text: `${line}, ${a.sublocality}, Cuauhtémoc, Ciudad de México, CDMX, México`,
+      formattedAddress: `${line}, ${a.sublocality}, ${a.postalCode} Ciudad de México, CDMX, México`,
+      latitude: a.latitude,
+      longitude: a.longitude,
+      postalAddress: {
+        regionCode: 'MX',
+        languageCode: 'es',
+        postalCode: a.postalCode,
+        administrativeArea: 'Ciudad de México',
+        locality: 'Ciudad de México',
+        sublocality: a.sublocality,
+        addressLines: [line],
+      },
+    };
+  });
+}
+
 export interface DemoOptions {
   /** Catalogue size; a few hundred by default, 20000 for benchmarks. */
   products?: number;
@@ -529,6 +626,7 @@ export function buildDemoSeed(options: DemoOptions = {}): SeedData {
     },
     itineraries: [{ route: DEMO.routeId, name: 'Ruta Centro', customers: routeCustomers }],
     businessTypes: BUSINESS_TYPES.map((name, i) => ({ id: `bt-${pad(i + 1, 3)}`, name })),
+    addresses: demoAddresses(),
     documents: {
       [`metrics/${businessId}/summary/current`]: metricsSummary(random, now),
       'notifications/inv-demo-1': {

@@ -22,6 +22,7 @@ import type { RequestContext } from './context';
 import {
   type ControlDeps,
   handleAddFault,
+  handleBusinesses,
   handleClearFaults,
   handleDocuments,
   handleListFaults,
@@ -42,12 +43,20 @@ import {
   handleWatchQuery,
   handleWriteDocument,
 } from './firebase';
+import {
+  GOOGLE_PREFIX,
+  googleErrorBody,
+  handleAutocomplete,
+  handleGeocode,
+  handlePlaceDetail,
+  withGoogleStandins,
+} from './google';
 import { type Answer, decodeSegment, errorBody, type HandlerResult, HttpError, STREAMING } from './http-util';
 import { handlePicture, isPicturePath } from './pictures';
 import { applySeed } from './seed';
 import { handleSignIn } from './sign-in';
 import { StandinState } from './state';
-import { serveStatic } from './static-files';
+import { CONFIG_ASSET, serveStatic } from './static-files';
 import { handleTile, isTilePath } from './tiles';
 import { TokenSigner, tokenSecretFromEnv } from './tokens';
 
@@ -75,7 +84,7 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-type Area = 'rest' | 'cloud' | 'control';
+type Area = 'rest' | 'cloud' | 'control' | 'google';
 
 interface Route {
   method: string;
@@ -129,9 +138,28 @@ const ROUTES: Route[] = [
   { method: 'POST', pattern: /^\/__firebase\/functions\/([^/]+)$/, area: 'cloud', handle: handleCallable },
   { method: 'GET', pattern: /^\/__firebase\/watch$/, area: 'cloud', handle: handleWatchDocument },
   { method: 'POST', pattern: /^\/__firebase\/watch$/, area: 'cloud', handle: handleWatchQuery },
+  {
+    method: 'POST',
+    pattern: /^\/__google\/places\/v1\/places:autocomplete$/,
+    area: 'google',
+    handle: handleAutocomplete,
+  },
+  {
+    method: 'GET',
+    pattern: /^\/__google\/places\/v1\/places\/([^/:]+)$/,
+    area: 'google',
+    handle: handlePlaceDetail,
+  },
+  {
+    method: 'GET',
+    pattern: /^\/__google\/geocoding\/v4\/geocode\/address$/,
+    area: 'google',
+    handle: handleGeocode,
+  },
   { method: 'POST', pattern: /^\/__control\/seed$/, area: 'control', handle: handleSeed },
   { method: 'GET', pattern: /^\/__control\/received$/, area: 'control', handle: handleReceived },
   { method: 'GET', pattern: /^\/__control\/documents$/, area: 'control', handle: handleDocuments },
+  { method: 'GET', pattern: /^\/__control\/businesses$/, area: 'control', handle: handleBusinesses },
   { method: 'POST', pattern: /^\/__control\/faults$/, area: 'control', handle: handleAddFault },
   {
     method: 'GET',
@@ -154,6 +182,7 @@ function areaOf(path: string): Area | null {
   if (path.startsWith('/api/')) return 'rest';
   if (path.startsWith('/__firebase/')) return 'cloud';
   if (path.startsWith('/__control/')) return 'control';
+  if (path.startsWith(GOOGLE_PREFIX)) return 'google';
   return null;
 }
 
@@ -174,6 +203,7 @@ function errorAnswer(
   extra: Record<string, unknown> = {},
 ): Answer {
   if (area === 'cloud') return { status, body: cloudErrorBody(status, message, extra.code) };
+  if (area === 'google') return { status, body: googleErrorBody(status, message) };
   const { code: _code, ...rest } = extra;
   return { status, body: errorBody(message, rest) };
 }
@@ -320,7 +350,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         if (target.kind === 'route') answer = await target.route.handle(ctx, deps);
         else if (target.kind === 'picture') answer = handlePicture(ctx, path.slice(1));
         else if (target.kind === 'tile') answer = handleTile(path);
-        else answer = await serveStatic(staticDir, path, origin);
+        else {
+          answer = await serveStatic(staticDir, path, origin);
+          if (path === CONFIG_ASSET) answer = withGoogleStandins(answer, origin, state);
+        }
       }
     } catch (error) {
       if (error instanceof HttpError) {

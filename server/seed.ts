@@ -5,6 +5,7 @@
  */
 
 import { invalidValue, isDocumentPath } from './documents';
+import type { SeedAddress } from './google';
 import { badRequest, isPlainObject } from './http-util';
 import { hashPassword } from './passwords';
 import {
@@ -67,6 +68,8 @@ export interface SeedData {
   businessTypes?: { id: string; name: string }[];
   /** Cloud documents by path, in their wire form. */
   documents?: Record<string, Record<string, unknown>>;
+  /** What the place and geocoding stand-ins find, by place id. */
+  addresses?: SeedAddress[];
 }
 
 type Mode = 'replace' | 'merge';
@@ -129,6 +132,7 @@ export function checkSeed(input: unknown, state: StandinState, mode: Mode): Seed
     'itineraries',
     'businessTypes',
     'documents',
+    'addresses',
   ]);
   for (const key of Object.keys(seed)) if (!known.has(key)) fail(key, 'is not a part of a seed');
   checkSettings(seed.settings);
@@ -220,6 +224,9 @@ export function checkSeed(input: unknown, state: StandinState, mode: Mode): Seed
     id(type.id, `businessTypes[${i}].id`);
     text(type.name, `businessTypes[${i}].name`);
   });
+  list(seed.addresses, 'addresses').forEach((a, i) => {
+    checkAddress(a, `addresses[${i}]`);
+  });
   if (seed.documents !== undefined) {
     for (const [path, data] of Object.entries(object(seed.documents, 'documents'))) {
       if (!isDocumentPath(path)) fail(`documents["${path}"]`, 'is not a document path');
@@ -296,4 +303,47 @@ export function applySeed(state: StandinState, input: unknown, mode: Mode): void
     state.businessTypes = [...types.values()];
   }
   for (const [path, data] of Object.entries(seed.documents ?? {})) state.documents.set(path, data);
+  if (seed.addresses) {
+    const addresses = new Map(state.addresses.map((a) => [a.placeId, a]));
+    for (const a of seed.addresses) addresses.set(a.placeId, structuredClone(a));
+    state.addresses = [...addresses.values()];
+  }
+}
+
+const POSTAL_TEXTS = [
+  'regionCode',
+  'languageCode',
+  'postalCode',
+  'administrativeArea',
+  'locality',
+  'sublocality',
+];
+
+function checkAddress(value: unknown, where: string): void {
+  const a = object(value, where);
+  for (const key of Object.keys(a)) {
+    if (!['placeId', 'text', 'formattedAddress', 'latitude', 'longitude', 'postalAddress'].includes(key))
+      fail(`${where}.${key}`, 'is not a part of an address');
+  }
+  id(a.placeId, `${where}.placeId`);
+  id(a.text, `${where}.text`);
+  text(a.formattedAddress, `${where}.formattedAddress`, true);
+  for (const [key, limit] of [
+    ['latitude', 90],
+    ['longitude', 180],
+  ] as const) {
+    const n = a[key];
+    if (typeof n !== 'number' || !Number.isFinite(n) || Math.abs(n) > limit)
+      fail(`${where}.${key}`, `must be a number from -${limit} to ${limit}`);
+  }
+  if (a.postalAddress === undefined) return;
+  const postal = object(a.postalAddress, `${where}.postalAddress`);
+  for (const [key, v] of Object.entries(postal)) {
+    if (key === 'addressLines') {
+      list(v, `${where}.postalAddress.addressLines`).forEach((line, j) => {
+        text(line, `${where}.postalAddress.addressLines[${j}]`);
+      });
+    } else if (POSTAL_TEXTS.includes(key)) text(v, `${where}.postalAddress.${key}`);
+    else fail(`${where}.postalAddress.${key}`, 'is not a part of a postal address');
+  }
 }

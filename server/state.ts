@@ -6,6 +6,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import { DocumentStore } from './documents';
+import type { GoogleCall, SeedAddress } from './google';
 import type { PasswordHash } from './passwords';
 import type { TokenSigner } from './tokens';
 
@@ -226,6 +227,11 @@ export class StandinState {
   signInDevices: SignInDevice[] = [];
   invitationAnswers: InvitationAnswer[] = [];
   created: { organizations: string[]; businesses: string[] } = { organizations: [], businesses: [] };
+  /** What the place and geocoding stand-ins answer from, and the calls they received. */
+  addresses: SeedAddress[] = [];
+  googleCalls: GoogleCall[] = [];
+  /** The key those stand-ins take; new at every start, handed to the app in its configuration. */
+  readonly googleKey = randomBytes(12).toString('hex');
   private mediaIndex: Map<string, { businessId: string; mediaId: string }> | null = null;
 
   constructor(
@@ -249,6 +255,8 @@ export class StandinState {
     this.signInDevices = [];
     this.invitationAnswers = [];
     this.created = { organizations: [], businesses: [] };
+    this.addresses = [];
+    this.googleCalls = [];
     this.mediaIndex = null;
   }
 

@@ -60,9 +60,16 @@ describe('the built app', () => {
   });
 
   it('gives the configuration with its own address as the server base address', async () => {
-    const { client } = await startTestServer({ staticDir: builtApp() });
+    const { client, server } = await startTestServer({ staticDir: builtApp() });
     const reply = await client.call('GET', '/assets/environment_values/environment.json');
-    expect(reply.json).toEqual({ url: client.base, clarityProjectId: '', googleAPIKEY: 'k' });
+    // The place and geocoding services are this server's stand-ins, with their key.
+    expect(reply.json).toEqual({
+      url: client.base,
+      clarityProjectId: '',
+      googleAPIKEY: server.state.googleKey,
+      placesUrl: `${client.base}/__google/places`,
+      geocodingUrl: `${client.base}/__google/geocoding`,
+    });
   });
 
   it.each([

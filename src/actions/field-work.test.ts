@@ -8,7 +8,7 @@ import { AppStateNotifier } from '../app/router/app-state-notifier';
 import { createTestRouter, navigation } from '../app/router/router';
 import { Collections, EventsToPush } from '../model/enums';
 import { BusinessRoleStruct, UserStruct } from '../model/records/account';
-import { AgendaStruct, CustomerStruct, VisitStruct } from '../model/records/field-work';
+import { AgendaStruct, CustomerStruct, VisitStruct, WorkingTimeStruct } from '../model/records/field-work';
 import type { PushDataStruct } from '../model/records/sales';
 import { LatLng } from '../model/value-types';
 import { StandinLauncher } from '../platform/launcher/standin';
@@ -25,11 +25,15 @@ import { TFLocalizations } from '../ui/texts/localizations';
 import { setConsoleLogging } from '../util/log';
 import { addItemToCart } from './cart';
 import {
+  customerOnDevice,
   endVisit,
   finishJourney,
   getAgenda,
+  recordSkippedVisit,
   recordVisit,
+  refreshAgenda,
   setMapLauncher,
+  startRouteShift,
   startTravel,
   VisitError,
 } from './field-work';
@@ -176,6 +180,10 @@ describe('getAgenda', () => {
     expect(notifications).toBe(1);
   });
 
+  it('tells its caller that the itinerary became the agenda', async () => {
+    expect(await getAgenda(es, null, 0, 'r1', 'v1')).toBe(true);
+  });
+
   it('asks for today when no day is given and leaves the day and the mileage unset', async () => {
     await getAgenda(es, null, null, 'r1', 'v1');
     expect(requests[0].body.from).toBeNull();
@@ -207,7 +215,7 @@ describe('getAgenda', () => {
       state.currentAgenda = previous;
       reply = answer({ message: 'boom' }, 500);
 
-      await getAgenda(context, null, 0, 'r1', 'v1');
+      expect(await getAgenda(context, null, 0, 'r1', 'v1')).toBe(false);
 
       expect(state.currentAgenda).toBe(previous);
       expect(snacks).toEqual([[text, { durationMs: 4000, color: 'secondary' }]]);
@@ -406,5 +414,147 @@ describe('startTravel', () => {
     launcher.mapNames = [];
     await startTravel(customer);
     expect(launcher.launchedUrls).toEqual([url]);
+  });
+});
+
+describe('refreshAgenda', () => {
+  it("pulls the customers, then asks again for the current agenda's day, keeping the visits", async () => {
+    state.currentAgenda = new AgendaStruct({
+      id: 'old',
+      routeId: 'r1',
+      vehicleId: 'v1',
+      mileage: 42,
+      from: 1_746_057_600,
+    });
+    state.visits = [visit('c1', { endTime: 1_700_000_100 })];
+
+    expect(await refreshAgenda(es)).toBe(true);
+
+    expect(steps).toEqual(['pull b1 Customers false', 'pull b1 Customers false', 'itinerary']);
+    expect(requests[0].url).toBe('http://srv.test/api/routes/r1/itinerary');
+    expect(requests[0].body.from).toBe(1_746_057_600);
+    expect([state.currentAgenda.id, state.currentAgenda.vehicleId, state.currentAgenda.mileage]).toEqual([
+      'ag1',
+      'v1',
+      42,
+    ]);
+    expect(state.visits).toHaveLength(1);
+  });
+
+  it('keeps the agenda when the itinerary fails', async () => {
+    const previous = new AgendaStruct({ id: 'old', routeId: 'r1' });
+    state.currentAgenda = previous;
+    reply = answer({}, 503);
+    expect(await refreshAgenda(es)).toBe(false);
+    expect(state.currentAgenda).toBe(previous);
+  });
+});
+
+describe('customerOnDevice', () => {
+  it.each([
+    ['c2', 'Cliente 2'],
+    ['c9', null],
+    ['', null],
+  ])('reads %j of the current business from the device', async (id, name) => {
+    expect((await customerOnDevice(id))?.name ?? null).toBe(name);
+  });
+
+  it("does not find another business's customer", async () => {
+    await putCollectionItem('b2', Collections.Customers, { id: 'k1', name: 'Ajeno' });
+    expect(await customerOnDevice('k1')).toBeNull();
+  });
+});
+
+describe('recordSkippedVisit', () => {
+  const skipped = (customerId: string) =>
+    visit(customerId, { endTime: 1_700_000_000, noVisitReason: 'closed', noVisitNote: '' });
+
+  it('queues the skip and adds it to the visits in one step, leaving no visit in progress', async () => {
+    await recordSkippedVisit(skipped('c2'));
+
+    const events = await queued();
+    expect(events.map((e) => e.slice(0, 3))).toEqual([['SkipVisit', 'b1', 'u1']]);
+    expect(events[0][3]).toMatchObject({ customerId: 'c2', noVisitReason: 'closed', noVisitNote: '' });
+    expect(state.visits.map((v) => [v.customerId, v.noVisitReason])).toEqual([['c2', 'closed']]);
+    expect([state.currentVisit.customerId, state.currentCustomer.id, state.visitActive]).toEqual([
+      '',
+      '',
+      false,
+    ]);
+    // What a reload finds: the skip among the visits, and no visit in progress.
+    const storedVisits = readFirstCsvRow((await stored('tf_visits')) ?? '');
+    expect(storedVisits.map((text) => JSON.parse(text).customerId)).toEqual(['c2']);
+    expect(await stored('tf_currentVisit')).toBeUndefined();
+    expect(await stored('tf_dataToSend')).toBe('true');
+    expect(notifications).toBe(1);
+  });
+
+  it.each([
+    ['a visit is in progress', 'c2', 'visitInProgress', true],
+    ['the customer is not on the device', 'c9', 'unknownCustomer', false],
+    ['the skip names no customer', '', 'unknownCustomer', false],
+  ])('is refused, queueing nothing, when %s', async (_, customerId, reason, visiting) => {
+    if (visiting) await recordVisit(EventsToPush.InitVisit, visit('c1'));
+    await expect(recordSkippedVisit(skipped(customerId))).rejects.toMatchObject({ reason });
+    expect((await queued()).map((e) => e[0])).toEqual(visiting ? ['InitVisit'] : []);
+    expect(state.visits).toEqual([]);
+    expect(state.currentVisit.customerId).toBe(visiting ? 'c1' : '');
+  });
+
+  it('records one skip when tapped twice at once and the customer was visited before', async () => {
+    state.visits = [visit('c2', { endTime: 1_700_000_100 })];
+    await Promise.all([recordSkippedVisit(skipped('c2')), recordSkippedVisit(skipped('c3'))]);
+    expect(state.visits.map((v) => [v.customerId, v.noVisitReason])).toEqual([
+      ['c2', ''],
+      ['c2', 'closed'],
+      ['c3', 'closed'],
+    ]);
+  });
+});
+
+describe('startRouteShift', () => {
+  const record = () =>
+    new WorkingTimeStruct({
+      type: 'init',
+      time: 1_700_000_000,
+      expireAt: 8,
+      route: 'r1',
+      vehicle: 'v1',
+      mileage: 42,
+      geoPosition: new LatLng(19.43, -99.13),
+      folio: 'J-D1-20231114:abc',
+      agendaId: 'ag1',
+    });
+
+  it('queues the start with the position as [latitude, longitude], then makes it the open shift', async () => {
+    const shift = record();
+    await startRouteShift(shift);
+    const events = await queued();
+    expect(events.map((e) => e.slice(0, 3))).toEqual([['InitWorkday', 'b1', 'u1']]);
+    expect(events[0][3]).toEqual({
+      type: 'init',
+      time: 1_700_000_000,
+      expireAt: 8,
+      route: 'r1',
+      vehicle: 'v1',
+      mileage: 42,
+      geoPosition: [19.43, -99.13],
+      folio: 'J-D1-20231114:abc',
+      agendaId: 'ag1',
+    });
+    expect(state.currentShift).toBe(shift);
+    expect(JSON.parse((await stored('tf_currentShift')) ?? '{}')).toMatchObject({
+      route: 'r1',
+      mileage: '42',
+    });
+    expect(await stored('tf_dataToSend')).toBe('true');
+  });
+
+  it('opens no shift when the start cannot be queued', async () => {
+    state.user = new UserStruct();
+    await expect(startRouteShift(record())).rejects.toThrow(/signed-in user/);
+    expect(await queued()).toEqual([]);
+    expect(state.currentShift.hasTime).toBe(false);
+    expect(state.dataToSend).toBe(false);
   });
 });

@@ -9,7 +9,12 @@ import { TamselAPIGroup } from '../api/server-calls';
 import { appState } from '../app/app-state';
 import { navigation } from '../app/router/router';
 import { Collections, EventsToPush } from '../model/enums';
-import { AgendaStruct, CustomerStruct, VisitStruct } from '../model/records/field-work';
+import {
+  AgendaStruct,
+  CustomerStruct,
+  VisitStruct,
+  type WorkingTimeStruct,
+} from '../model/records/field-work';
 import { LatLng } from '../model/value-types';
 import { BrowserLauncher, webMapUrl } from '../platform/launcher/browser';
 import type { Launcher, MarkerRequest } from '../platform/launcher/index';
@@ -71,6 +76,8 @@ async function readCustomer(businessId: string, customerId: string): Promise<Cus
  * box in the itinerary's order. A failed itinerary request shows a snack bar
  * and keeps the agenda as it was. An itinerary customer the box does not hold
  * (its pull having failed) is left out: it could not be visited anyway.
+ * Gives whether the itinerary became the agenda, so a shift is not opened on
+ * a stale one.
  */
 export async function getAgenda(
   context: ScreenContext,
@@ -78,7 +85,7 @@ export async function getAgenda(
   mileage: number | null,
   routeId: string,
   vehicleId: string,
-): Promise<void> {
+): Promise<boolean> {
   const state = appState();
   try {
     await dialogs().showPullDialog(state.currentBusiness, [Collections.Customers], false);
@@ -98,7 +105,7 @@ export async function getAgenda(
       ),
       { durationMs: 4000, color: 'secondary' },
     );
-    return;
+    return false;
   }
 
   const agenda = new AgendaStruct({ routeId, vehicleId, mileage, from });
@@ -123,6 +130,38 @@ export async function getAgenda(
     a.set('name', call.name(response.jsonBody));
   });
   state.update();
+  return true;
+}
+
+/**
+ * The agenda page's reload: the customer pull (dismissible), then the
+ * itinerary again for the current agenda's route, vehicle, mileage and day.
+ */
+export async function refreshAgenda(context: ScreenContext): Promise<boolean> {
+  const state = appState();
+  try {
+    await dialogs().showPullDialog(state.currentBusiness, [Collections.Customers], false);
+  } catch (error) {
+    log.warn('The customer pull of the agenda reload failed', error);
+  }
+  const agenda = state.currentAgenda;
+  return getAgenda(context, agenda.from, agenda.mileage, agenda.routeId, agenda.vehicleId);
+}
+
+/** The customer of the current business with that id, read from the device; null when it has none. */
+export async function customerOnDevice(customerId: string): Promise<CustomerStruct | null> {
+  return readCustomer(currentBusinessId(), customerId);
+}
+
+/**
+ * Opens a route shift: queues its start event, then makes it the current
+ * shift. When queueing fails nothing changes and the failure is passed on.
+ */
+export async function startRouteShift(record: WorkingTimeStruct): Promise<void> {
+  const state = appState();
+  await pushData(currentBusinessId(), state.user.id, EventsToPush.InitWorkday, record.toMap());
+  state.dataToSend = true;
+  state.currentShift = record;
 }
 
 /**
@@ -148,6 +187,28 @@ export async function recordVisit(kind: EventsToPush, visit: VisitStruct): Promi
     state.dataToSend = true;
     state.currentCustomer = customer;
     state.visitActive = true;
+    state.update();
+  });
+}
+
+/**
+ * Records a skipped visit in one step: queues the `SkipVisit` event and adds
+ * it to the day's visits, never making it the visit in progress, so a reload
+ * cannot leave it half done. Refused (a `VisitError`, nothing queued) while a
+ * visit is in progress or for a customer the business does not have.
+ */
+export async function recordSkippedVisit(visit: VisitStruct): Promise<void> {
+  await visitLock.runExclusive(async () => {
+    const state = appState();
+    if (state.currentVisit.customerId !== '') throw new VisitError('visitInProgress');
+    const businessId = currentBusinessId();
+    const customer = await readCustomer(businessId, visit.customerId);
+    if (!customer) throw new VisitError('unknownCustomer', visit.customerId);
+
+    await pushData(businessId, state.user.id, EventsToPush.SkipVisit, visit.toMap());
+    state.addToVisits(visit);
+    state.visitActive = false;
+    state.dataToSend = true;
     state.update();
   });
 }

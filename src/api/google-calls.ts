@@ -9,10 +9,14 @@ import { ApiCallType, BodyType } from './api-manager';
 import { bareValue, jsonTemplate, quotedText } from './json-template';
 import { answerField, answerTextList, apiManager, pathSegment } from './server-calls';
 
-/** The public service hosts; tests and other deployments may point them elsewhere. */
-export const googleHosts = {
-  places: 'https://places.googleapis.com',
-  geocoding: 'https://geocode.googleapis.com',
+/** The service addresses come from the configuration (the public services unless it names others). */
+const googleHosts = {
+  get places(): string {
+    return TFDevEnvironmentValues.instance.placesUrl;
+  },
+  get geocoding(): string {
+    return TFDevEnvironmentValues.instance.geocodingUrl;
+  },
 };
 
 function apiKey(): string {

@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLog, setConsoleLogging } from '../util/log';
-import { DEFAULT_MAP_TILE_URL, TFDevEnvironmentValues } from './environment';
+import {
+  DEFAULT_GEOCODING_URL,
+  DEFAULT_MAP_TILE_URL,
+  DEFAULT_PLACES_URL,
+  TFDevEnvironmentValues,
+} from './environment';
 
 describe('TFDevEnvironmentValues', () => {
   let logged: ReturnType<typeof captureLog>;
@@ -59,6 +64,28 @@ describe('TFDevEnvironmentValues', () => {
     const env = TFDevEnvironmentValues.instance;
     await env.initialize(async () => asset);
     expect(env.mapTileUrl).toBe(tiles);
+    expect(logged.messages()).toHaveLength(failures);
+  });
+
+  it.each<[string, string, string, number]>([
+    ['{"url":"","clarityProjectId":"","googleAPIKEY":""}', DEFAULT_PLACES_URL, DEFAULT_GEOCODING_URL, 0],
+    [
+      '{"url":"","clarityProjectId":"","googleAPIKEY":"","placesUrl":"http://127.0.0.1:9/__google/places/","geocodingUrl":"http://127.0.0.1:9/__google/geocoding"}',
+      'http://127.0.0.1:9/__google/places',
+      'http://127.0.0.1:9/__google/geocoding',
+      0,
+    ],
+    [
+      '{"url":"","clarityProjectId":"","googleAPIKEY":"","placesUrl":"","geocodingUrl":3}',
+      DEFAULT_PLACES_URL,
+      DEFAULT_GEOCODING_URL,
+      1,
+    ],
+  ])('%s gives the place service %j and the geocoding service %j', async (asset, places, geo, failures) => {
+    const env = TFDevEnvironmentValues.instance;
+    await env.initialize(async () => asset);
+    expect(env.placesUrl).toBe(places);
+    expect(env.geocodingUrl).toBe(geo);
     expect(logged.messages()).toHaveLength(failures);
   });
 

@@ -13,6 +13,10 @@ export const ENVIRONMENT_ASSET = 'assets/environment_values/environment.json';
 /** The public street-map tiles, by zoom, column and row, when the asset names no other service. */
 export const DEFAULT_MAP_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
+/** The public place and geocoding services, when the asset names no others ("placesUrl", "geocodingUrl"). */
+export const DEFAULT_PLACES_URL = 'https://places.googleapis.com';
+export const DEFAULT_GEOCODING_URL = 'https://geocode.googleapis.com';
+
 export class TFDevEnvironmentValues {
   private static _instance: TFDevEnvironmentValues | null = null;
 
@@ -29,6 +33,8 @@ export class TFDevEnvironmentValues {
   private _googleAPIKEY = '';
   private _firebase = false;
   private _mapTileUrl = DEFAULT_MAP_TILE_URL;
+  private _placesUrl = DEFAULT_PLACES_URL;
+  private _geocodingUrl = DEFAULT_GEOCODING_URL;
 
   private constructor() {}
 
@@ -48,6 +54,16 @@ export class TFDevEnvironmentValues {
   /** The map's tile address template ("{z}", "{x}", "{y}"); optional in the asset. */
   get mapTileUrl(): string {
     return this._mapTileUrl;
+  }
+
+  /** The place service's base address (autocomplete and place details); optional in the asset. */
+  get placesUrl(): string {
+    return this._placesUrl;
+  }
+
+  /** The geocoding service's base address; optional in the asset. */
+  get geocodingUrl(): string {
+    return this._geocodingUrl;
   }
 
   /** Loads the asset with the given loader (the app fetches it next to its pages). */
@@ -82,7 +98,15 @@ export class TFDevEnvironmentValues {
     this._firebase = firebase === true;
     // Optional: an asset without it keeps the public tiles, and says nothing.
     if (map.mapTileUrl !== undefined) this._mapTileUrl = read('mapTileUrl') || DEFAULT_MAP_TILE_URL;
+    if (map.placesUrl !== undefined) this._placesUrl = baseAddress(read('placesUrl')) || DEFAULT_PLACES_URL;
+    if (map.geocodingUrl !== undefined)
+      this._geocodingUrl = baseAddress(read('geocodingUrl')) || DEFAULT_GEOCODING_URL;
   }
+}
+
+/** A base address without its trailing "/", so a path can follow it. */
+function baseAddress(value: string | null): string {
+  return (value ?? '').replace(/\/+$/, '');
 }
 
 async function fetchAsset(): Promise<string> {

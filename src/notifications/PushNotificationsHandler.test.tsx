@@ -25,6 +25,11 @@ vi.mock('../screens/business/pages', async () => {
       ),
   };
 });
+// These tests are about what the routes decode: the route-day pages show it through stand-ins.
+vi.mock(
+  '../screens/fieldwork/lazy-pages',
+  async () => (await import('../app/router/param-probe-pages')).probeFieldworkPages,
+);
 
 let notifier: AppStateNotifier;
 let push: StandinMessaging;
@@ -86,12 +91,6 @@ describe('PushNotificationsHandler', () => {
 
   it.each([
     ['NoBusiness', '{"reload":true}', 'param-reload', 'reload: true'],
-    [
-      'CreateBusinessRequest',
-      '{"name":"Abarrotes","location":" 19.5 , -99.25 "}',
-      'param-location',
-      'location: LatLng(lat: 19.5, lng: -99.25)',
-    ],
     ['SkipVisit', '{"customerId":"k1","customerName":"Ana"}', 'param-customerId', 'customerId: k1'],
   ])('"%s" gets its typed values', async (page, parameterData, testId, text) => {
     show('/menu');
@@ -101,6 +100,27 @@ describe('PushNotificationsHandler', () => {
     expect((await screen.findByTestId(testId)).textContent).toBe(text);
     if (page === 'SkipVisit')
       expect(screen.getByTestId('param-customerName').textContent).toBe('customerName: Ana');
+  });
+
+  it('a message naming the request page opens it with nothing to send: values in a message never create a business', async () => {
+    show('/menu');
+    await screen.findByTestId('tab-Menu');
+    await settle();
+    act(() =>
+      push.tap({
+        messageId: 'm-create',
+        data: {
+          initialPageName: 'CreateBusinessRequest',
+          parameterData: '{"name":"Abarrotes","location":" 19.5 , -99.25 "}',
+        },
+      }),
+    );
+    // The page is a chunk of its own: its first load may take a while.
+    expect((await screen.findByRole('alert', {}, { timeout: 10_000 })).textContent).toBe(
+      'No hay datos del negocio para enviar. Regresa y completa el registro para crearlo.',
+    );
+    expect(screen.getByRole('button', { name: 'Cancelar' })).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
   it('acts on a tap once, even when delivered again and after several pages were shown', async () => {

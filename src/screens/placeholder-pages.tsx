@@ -6,8 +6,6 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import type { CashTransaction, TransactionType } from '../model/enums';
-import type { CustomerStruct } from '../model/records/field-work';
-import type { LatLng } from '../model/value-types';
 
 function Placeholder({ name, values }: { name: string; values?: Record<string, unknown> }): ReactNode {
   const shown = Object.entries(values ?? {}).filter(([, v]) => v !== null && v !== undefined);
@@ -39,29 +37,7 @@ export const RefundWidget = () => <Placeholder name="Refund" />;
 export const SaleSummaryWidget = () => <Placeholder name="SaleSummary" />;
 
 // Work-shift, route and business screens.
-export function CreateBusinessRequestWidget(props: {
-  name: string | null;
-  address: string | null;
-  addressMeta: unknown;
-  contactName: string | null;
-  contactPhone: string | null;
-  businessType: string | null;
-  businessTypeSuggestion: string | null;
-  location: LatLng | null;
-}) {
-  return <Placeholder name="CreateBusinessRequest" values={props} />;
-}
-export function SkipVisitWidget(props: { customerId: string | null; customerName: string | null }) {
-  return <Placeholder name="SkipVisit" values={props} />;
-}
-export function VisitWidget(props: { customer: CustomerStruct | null }) {
-  return <Placeholder name="Visit" values={{ customer: props.customer?.name ?? null }} />;
-}
-export const AgendaWidget = () => <Placeholder name="Agenda" />;
-export const CreateBusinessWidget = () => <Placeholder name="CreateBusiness" />;
-export const DashboardWidget = () => <Placeholder name="Dashboard" />;
 export const PickForceSyncWidget = () => <Placeholder name="PickForceSync" />;
-export const StartRouteWorkshiftWidget = () => <Placeholder name="StartRouteWorkshift" />;
 
 // Sign-in, home and menu screens.
 export const MenuWidget = () => <Placeholder name="Menu" />;

@@ -3,11 +3,13 @@
  * the page built from the route's decoded parameters.
  */
 import type { ReactNode } from 'react';
+import { CreateBusinessRequestData, REQUEST_EXTRA_KEY } from '../../actions/create-business';
 import { CashTransaction, TransactionType } from '../../model/enums';
 import { ParamType } from '../../model/param-encoding';
 import { CustomerStruct } from '../../model/records/field-work';
-import type { LatLng } from '../../model/value-types';
+import * as NewBusinessPages from '../../screens/business/new-business-pages';
 import * as BusinessPages from '../../screens/business/pages';
+import * as Fieldwork from '../../screens/fieldwork/lazy-pages';
 import { SalesHistoryPage, SaleWithCustomerPage } from '../../screens/history/pages';
 import { NavBarPage } from '../../screens/nav-bar/NavBarPage';
 import * as Pages from '../../screens/placeholder-pages';
@@ -138,14 +140,14 @@ const rows: RouteRow[] = [
   ['NoBusiness', false, (p) => <BusinessPages.NoBusinessWidget reload={p.bool('reload') ?? false} />],
   ['SalesHistory', true, () => <SalesHistoryPage />],
   ['PickForceSync', false, () => <Pages.PickForceSyncWidget />],
-  ['StartRouteWorkshift', true, () => <Pages.StartRouteWorkshiftWidget />],
+  ['StartRouteWorkshift', true, () => <Fieldwork.StartRouteWorkshiftWidget />],
   ['SaleWithCustomer', false, () => <SaleWithCustomerPage />],
-  ['Agenda', true, () => <Pages.AgendaWidget />],
+  ['Agenda', true, () => <Fieldwork.AgendaWidget />],
   [
     'Visit',
     false,
     (p) => (
-      <Pages.VisitWidget
+      <Fieldwork.VisitWidget
         customer={
           p.getParam('customer', ParamType.DataStruct, {
             structBuilder: (m) => CustomerStruct.fromSerializableMap(m) as CustomerStruct,
@@ -158,26 +160,23 @@ const rows: RouteRow[] = [
   [
     'SkipVisit',
     false,
-    (p) => <Pages.SkipVisitWidget customerId={str(p, 'customerId')} customerName={str(p, 'customerName')} />,
+    (p) => (
+      <Fieldwork.SkipVisitWidget customerId={str(p, 'customerId')} customerName={str(p, 'customerName')} />
+    ),
   ],
-  ['Dashboard', true, () => <Pages.DashboardWidget />],
+  ['Dashboard', true, () => <NewBusinessPages.DashboardWidget />],
   ['Admin', false, () => <Pages.AdminWidget />],
-  ['CreateBusiness', false, () => <Pages.CreateBusinessWidget />],
+  ['CreateBusiness', false, () => <NewBusinessPages.CreateBusinessWidget />],
   [
     'CreateBusinessRequest',
     false,
     (p) => {
-      p.getParam('metaAddress', ParamType.JSON);
+      // Only the wizard's values in the navigation's memory count: an address, typed or tapped in a
+      // message, must never create a business.
+      const request = p.raw(REQUEST_EXTRA_KEY);
       return (
-        <Pages.CreateBusinessRequestWidget
-          name={str(p, 'name')}
-          address={str(p, 'address')}
-          addressMeta={p.getParam('addressMeta', ParamType.JSON)}
-          contactName={str(p, 'contactName')}
-          contactPhone={str(p, 'contactPhone')}
-          businessType={str(p, 'businessType')}
-          businessTypeSuggestion={str(p, 'businessTypeSuggestion')}
-          location={p.getParam('location', ParamType.LatLng) as LatLng | null}
+        <NewBusinessPages.CreateBusinessRequestWidget
+          request={request instanceof CreateBusinessRequestData ? request : null}
         />
       );
     },

@@ -26,6 +26,12 @@ vi.mock('../../screens/business/pages', async () => {
   };
 });
 
+// These tests are about what the routes decode: the route-day pages show it through stand-ins.
+vi.mock(
+  '../../screens/fieldwork/lazy-pages',
+  async () => (await import('./param-probe-pages')).probeFieldworkPages,
+);
+
 let notifier: AppStateNotifier;
 
 const signedIn = { loggedIn: true, uid: 'u1' };
@@ -89,7 +95,8 @@ describe('redirects', () => {
     'a signed-out user opening %s lands on the sign-in page and comes back after signing in',
     async (address) => {
       const router = show(address);
-      expect(await screen.findByTestId('page-Login')).toBeTruthy();
+      // The sign-in page is a chunk of its own: the first one to show it waits for a cold import.
+      expect(await screen.findByTestId('page-Login', {}, { timeout: 10_000 })).toBeTruthy();
       expect(router.state.location.pathname).toBe('/login');
       expect(notifier.redirectLocation).toBe(address);
       act(() => notifier.update(signedIn));

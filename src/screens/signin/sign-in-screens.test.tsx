@@ -75,7 +75,10 @@ describe('the start page and the device token', () => {
     setMessaging(port);
     TFAppState.shared.subscribedTopics = ['b1'];
     showLogin();
-    expect(await screen.findByRole('button', { name: 'Ingresar con numero de celular' })).toBeTruthy();
+    // The first row waits for the page's cold chunk import, slow when the whole suite runs at once.
+    expect(
+      await screen.findByRole('button', { name: 'Ingresar con numero de celular' }, { timeout: 10_000 }),
+    ).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Ingresar con email' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Re intentar' })).toBeNull();
     expect(TFAppState.shared.fcmToken).toBe(token);

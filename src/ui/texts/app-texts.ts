@@ -37,6 +37,24 @@ export const appTexts = {
   /** The refund screen's back button and its returned line's panel. */
   refundGoBack: { es: 'Regresar al histórico de ventas', en: 'Back to the sales history' },
   refundReason: { es: 'Motivo de la devolución', en: 'Reason of the return' },
+  /** The route-day pages: accessible names of their buttons and bar, and the messages of refused steps. */
+  agendaAdd: { es: 'Agregar', en: 'Add' },
+  agendaRefresh: { es: 'Actualizar agenda', en: 'Refresh agenda' },
+  agendaProgress: { es: 'Avance de la ruta', en: 'Route progress' },
+  callCustomer: { es: 'Llamar', en: 'Call' },
+  travelToCustomer: { es: 'Cómo llegar', en: 'Directions' },
+  customerNotOnDevice: {
+    es: 'Este cliente no está en el dispositivo. Actualiza la agenda.',
+    en: 'This customer is not on the device. Refresh the agenda.',
+  },
+  visitNotRecorded: {
+    es: 'No se pudo registrar la visita. Intenta de nuevo.',
+    en: 'The visit could not be recorded. Try again.',
+  },
+  shiftNotStarted: {
+    es: 'No se pudo iniciar la ruta. Intenta de nuevo.',
+    en: 'The route could not be started. Try again.',
+  },
   /** Sign-in: the back button's name, the password's eye, the code field's label, a resend too early. */
   goBack: { es: 'Atrás', en: 'Back' },
   showPassword: { es: 'Mostrar contraseña', en: 'Show password' },
@@ -68,6 +86,42 @@ export const appTexts = {
   homeCarousel: { es: 'Venta: escanear, carrito y resumen', en: 'Sale: scan, cart and summary' },
   /** Accessible names of the picker's marks. */
   currentBusiness: { es: 'Negocio actual', en: 'Current business' },
+  /** The new-business wizard, its request page and the dashboard. */
+  clearFilter: { es: 'Borrar filtro', en: 'Clear filter' },
+  businessTypesFailed: {
+    es: 'No se pudieron cargar las categorías.',
+    en: 'The categories could not be loaded.',
+  },
+  retry: { es: 'Reintentar', en: 'Retry' },
+  noBusinessTypes: { es: 'No se encontraron categorías', en: 'No categories found' },
+  businessTypeList: { es: 'Categorías', en: 'Categories' },
+  searchAddress: { es: 'Buscar domicilio', en: 'Search address' },
+  addressSearchFailed: {
+    es: 'No se pudo buscar el domicilio; revisa tu conexión e inténtalo de nuevo.',
+    en: 'The address could not be searched; check your connection and try again.',
+  },
+  addressNotFound: {
+    es: 'No se encontró la ubicación de ese domicilio; elige otro o busca de nuevo.',
+    en: 'That address could not be located; pick another or search again.',
+  },
+  addressSuggestions: { es: 'Domicilios sugeridos', en: 'Suggested addresses' },
+  searchCountdown: { es: 'Tiempo de búsqueda', en: 'Search time' },
+  noBusinessRequest: {
+    es: 'No hay datos del negocio para enviar. Regresa y completa el registro para crearlo.',
+    en: 'There is no business data to send. Go back and complete the registration to create it.',
+  },
+  organizationWithoutId: {
+    es: 'La organización no se recibió completa; inténtalo otra vez.',
+    en: 'The organization came back incomplete; please try again.',
+  },
+  creationProgress: { es: 'Progreso', en: 'Progress' },
+  noFiguresYet: {
+    es: 'Aún no hay cifras de este negocio.',
+    en: 'There are no figures for this business yet.',
+  },
+  trendUp: { es: 'Subió', en: 'Went up' },
+  trendDown: { es: 'Bajó', en: 'Went down' },
+  salesChart: { es: 'Ventas por hora de hoy y de ayer', en: 'Hourly sales of today and yesterday' },
 } as const satisfies Record<string, AppText>;
 
 export type AppTextKey = keyof typeof appTexts;

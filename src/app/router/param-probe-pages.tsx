@@ -1,0 +1,30 @@
+/**
+ * Stand-ins of the visit and skip pages for the router's own tests: they show
+ * the values the route decoded, which the real pages read again from the device.
+ */
+import type { CustomerStruct } from '../../model/records/field-work';
+
+function Probe({ name, values }: { name: string; values: Record<string, string | null | undefined> }) {
+  return (
+    <div data-testid={`page-${name}`}>
+      {Object.entries(values)
+        .filter(([, v]) => v !== null && v !== undefined)
+        .map(([k, v]) => (
+          <p key={k} data-testid={`param-${k}`}>
+            {k}: {v}
+          </p>
+        ))}
+    </div>
+  );
+}
+
+export const probeFieldworkPages = {
+  StartRouteWorkshiftWidget: () => <Probe name="StartRouteWorkshift" values={{}} />,
+  AgendaWidget: () => <Probe name="Agenda" values={{}} />,
+  VisitWidget: ({ customer }: { customer: CustomerStruct | null }) => (
+    <Probe name="Visit" values={{ customer: customer?.name ?? null }} />
+  ),
+  SkipVisitWidget: (props: { customerId: string | null; customerName: string | null }) => (
+    <Probe name="SkipVisit" values={props} />
+  ),
+};
