@@ -13,6 +13,7 @@ import * as Fieldwork from '../../screens/fieldwork/lazy-pages';
 import { SalesHistoryPage, SaleWithCustomerPage } from '../../screens/history/pages';
 import { NavBarPage } from '../../screens/nav-bar/NavBarPage';
 import * as Pages from '../../screens/placeholder-pages';
+import { RefundPage } from '../../screens/refund/pages';
 import { authCodeIdFromRoute, CODE_REQUEST, channelsFromRoute } from '../../screens/signin/route-values';
 import * as SignIn from '../../screens/signin/sign-in-pages';
 import type { TFParameters } from './parameters';
@@ -156,7 +157,7 @@ const rows: RouteRow[] = [
       />
     ),
   ],
-  ['Refund', false, () => <Pages.RefundWidget />],
+  ['Refund', false, () => <RefundPage />],
   [
     'SkipVisit',
     false,
