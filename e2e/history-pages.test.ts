@@ -72,8 +72,51 @@ test('the history lists the pulled sales newest first and a sale offers its tick
   expect(await seriousViolations(page)).toEqual([]);
   await page.screenshot({ path: 'test-results/history-sheet.png' });
 
-  await history.sheet.getByRole('button', { name: 'Realizar devolución' }).click();
-  await expect(page).toHaveURL(/\/refund$/, { timeout: 15_000 });
+  await history.makeReturn();
+  await expect(page).toHaveURL(/\/refund$/);
+  await history.expectBar(0, '0.00');
+  await expect(history.returnButton).toBeDisabled();
+  const line = history.line('Cantidad:');
+  await expect(line).toContainText('Cantidad:1 ');
+
+  await line.getByRole('button', { name: 'Una unidad más' }).click();
+  await expect(
+    page.getByText('* Es requerida la razon y el detalle para cada producto a devolver'),
+  ).toBeVisible();
+  await history.expectBar(1, '80.00');
+  await expect(history.returnButton).toBeDisabled();
+  // More than was sold is refused.
+  await line.getByRole('button', { name: 'Una unidad más' }).click();
+  await history.expectBar(1, '80.00');
+
+  await line.getByRole('combobox').click();
+  await page.getByRole('option', { name: 'Dañado, Defectuoso...' }).click();
+  await line.getByRole('textbox', { name: /Detalle de la devolución/ }).fill('Empaque roto');
+  await expect(history.returnButton).toBeEnabled();
+  await expect(page.getByText('* Es requerida', { exact: false })).toHaveCount(0);
+  expect(await seriousViolations(page)).toEqual([]);
+  await page.screenshot({ path: 'test-results/refund-screen.png' });
+
+  await history.returnButton.click();
+  await expect(page).toHaveURL(/\/cash\?/, { timeout: 15_000 });
+  const query = new URL(page.url()).searchParams;
+  expect(Object.fromEntries(query)).toEqual({
+    transactionType: 'Refund',
+    amount: String(80 * UNIT),
+    cashTransaction: 'Outcome',
+    refFolio: expect.stringMatching(/^R-[0-9A-Z]{8}-\d{8}:[0-9a-z]+$/),
+  });
+
+  // Back from the charge screen finds the refund as it was left.
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Devolución' })).toBeVisible({ timeout: 15_000 });
+  await history.expectBar(1, '80.00');
+  await expect(history.returnButton).toBeEnabled();
+  await expect(line.getByRole('textbox', { name: /Detalle de la devolución/ })).toHaveValue('Empaque roto');
+
+  // The back button goes to the history.
+  await page.getByRole('button', { name: 'Regresar al histórico de ventas' }).click();
+  await history.expectShown();
 });
 
 test('the sale-with-customer page shows an empty bar and body, signed in or not', async ({ page }) => {

@@ -110,7 +110,11 @@ export function RefundDetailWidget(props: RefundDetailWidgetProps) {
           model.focused = false;
           redraw();
         }}
-        slotProps={{ htmlInput: { 'aria-label': `${texts.getText('4wtf8rlq')}: ${productName}` } }}
+        slotProps={{
+          htmlInput: { 'aria-label': `${texts.getText('4wtf8rlq')}: ${productName}` },
+          // The house orange on the field's grey is too faint for a label: it stays in text colours.
+          inputLabel: { sx: { color: theme.secondaryText, '&.Mui-focused': { color: theme.primaryText } } },
+        }}
       />
     </div>
   );
