@@ -26,6 +26,26 @@ import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+/** What the screens' benchmark page imports from packages, bundled once at the server's start. */
+const SCREEN_DEPS = [
+  'react',
+  'react/jsx-runtime',
+  'react/jsx-dev-runtime',
+  'react-dom/client',
+  'react-router',
+  '@emotion/react',
+  '@emotion/styled',
+  '@mui/material/styles',
+  ...['Box', 'Button', 'ButtonBase', 'CircularProgress', 'CssBaseline', 'Dialog', 'Divider', 'Drawer'].map(
+    (name) => `@mui/material/${name}`,
+  ),
+  ...['FormControlLabel', 'IconButton', 'InputAdornment', 'LinearProgress', 'MenuItem', 'Paper', 'Radio'].map(
+    (name) => `@mui/material/${name}`,
+  ),
+  ...['RadioGroup', 'Select', 'Skeleton', 'SvgIcon', 'TextField', 'Typography', 'useMediaQuery'].map(
+    (name) => `@mui/material/${name}`,
+  ),
+];
 const PAGE_TIMEOUT_MS = Number(process.env.BENCH_TIMEOUT_MS ?? 180_000);
 
 function findChromium() {
@@ -113,6 +133,7 @@ async function startStandin(products) {
 }
 
 async function main() {
+  process.env.NODE_ENV = process.env.NODE_ENV ?? 'production';
   const pages = readdirSync(join(root, 'bench'))
     .filter((name) => name.endsWith('.html'))
     .sort();
@@ -126,10 +147,9 @@ async function main() {
   try {
     server = await createServer({
       root,
-      configFile: false,
-      // React and the screens as a seller's phone runs them: without the development build's checks.
       mode: 'production',
       define: { 'process.env.NODE_ENV': JSON.stringify('production') },
+      configFile: false,
       logLevel: 'warn',
       // A cache of its own, so a dev server or a preview elsewhere in the tree never shares its lock.
       cacheDir: join(root, 'node_modules/.vite-bench'),
@@ -140,26 +160,9 @@ async function main() {
         hmr: false,
         proxy: standin ? { '/api/': standin.url } : undefined,
       },
-      // Only the CommonJS packages the pages need (the tickets, and React for the screens) are
-      // pre-bundled, so nothing reloads a page half way.
-      optimizeDeps: {
-        noDiscovery: true,
-        include: [
-          'pdf-lib',
-          '@pdf-lib/fontkit',
-          'qrcode',
-          'react',
-          'react/jsx-runtime',
-          'react/jsx-dev-runtime',
-          'react-dom',
-          'react-dom/client',
-          'react-is',
-          'prop-types',
-          'hoist-non-react-statics',
-          'cookie',
-          'set-cookie-parser',
-        ],
-      },
+      // Only the CommonJS packages the pages need are pre-bundled (the ticket page's, and React with
+      // the toolkit parts the screens' page draws), so nothing reloads a page half way.
+      optimizeDeps: { noDiscovery: true, include: ['pdf-lib', '@pdf-lib/fontkit', 'qrcode', ...SCREEN_DEPS] },
     });
   } catch (error) {
     await standin?.close();

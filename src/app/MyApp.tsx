@@ -6,6 +6,7 @@ import { useEffect, useState } from 'react';
 import { RouterProvider } from 'react-router';
 import { fcmTokenUserStream } from '../notifications/fcm-token';
 import { installBusinessDialogs } from '../screens/business/business-dialogs';
+import { installSellingDialogs } from '../screens/selling/selling-dialogs';
 import { DialogHost } from '../ui/elements/dialogs';
 import { SnackBarHost } from '../ui/elements/SnackBarHost';
 import { TiverkFlowThemeProvider } from '../ui/theme/ThemeProvider';
@@ -21,6 +22,7 @@ export function MyApp() {
   const [router] = useState(() => createRouter(notifier));
 
   useEffect(() => {
+    installSellingDialogs();
     document.title = 'Tamsel';
     installBusinessDialogs();
     const subscriptions = [

@@ -10,6 +10,7 @@ import { browserFilePort } from '../platform/files/opfs';
 import { installHttpFirebaseStandins } from '../platform/firebase/http-standin';
 import { LocalStoragePreferences } from '../platform/preferences/local-storage';
 import { CameraBarcodeScanner } from '../platform/scanner/camera';
+import { StandinBarcodeScanner } from '../platform/scanner/standin';
 import { WebCryptoSecureStore } from '../platform/secure-store/web-crypto';
 import { WebAudioClick } from '../platform/sound/web-audio';
 import { errorText, log } from '../util/log';
@@ -60,7 +61,11 @@ export function browserPorts(): StartupPorts {
     initFirebase: initBrowserFirebase,
     preferences: () => new LocalStoragePreferences(),
     files: browserFilePort,
-    scanner: () => new CameraBarcodeScanner(),
+    scanner: () => {
+      // Only a test's configuration names stand-in codes; every other one gets the camera.
+      const codes = TFDevEnvironmentValues.instance.standinCameraCodes;
+      return codes ? new StandinBarcodeScanner([...codes]) : new CameraBarcodeScanner();
+    },
     clickSound: () => new WebAudioClick(),
     secureStore: () => secureStore,
     errorTarget: window,

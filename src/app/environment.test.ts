@@ -89,6 +89,19 @@ describe('TFDevEnvironmentValues', () => {
     expect(logged.messages()).toHaveLength(failures);
   });
 
+  it.each<[string, string[] | null, number]>([
+    ['{"url":"","clarityProjectId":"","googleAPIKEY":""}', null, 0],
+    ['{"url":"","clarityProjectId":"","googleAPIKEY":"","standinCameraCodes":["750100"]}', ['750100'], 0],
+    ['{"url":"","clarityProjectId":"","googleAPIKEY":"","standinCameraCodes":[]}', [], 0],
+    ['{"url":"","clarityProjectId":"","googleAPIKEY":"","standinCameraCodes":"750100"}', null, 1],
+    ['{"url":"","clarityProjectId":"","googleAPIKEY":"","standinCameraCodes":[7]}', null, 1],
+  ])('%s gives the stand-in camera codes %j', async (asset, codes, failures) => {
+    const env = TFDevEnvironmentValues.instance;
+    await env.initialize(async () => asset);
+    expect(env.standinCameraCodes).toEqual(codes);
+    expect(logged.messages()).toHaveLength(failures);
+  });
+
   it('a missing asset is logged and start-up goes on', async () => {
     const env = TFDevEnvironmentValues.instance;
     await env.initialize(async () => {

@@ -35,6 +35,7 @@ export class TFDevEnvironmentValues {
   private _mapTileUrl = DEFAULT_MAP_TILE_URL;
   private _placesUrl = DEFAULT_PLACES_URL;
   private _geocodingUrl = DEFAULT_GEOCODING_URL;
+  private _standinCameraCodes: readonly string[] | null = null;
 
   private constructor() {}
 
@@ -64,6 +65,14 @@ export class TFDevEnvironmentValues {
   /** The geocoding service's base address; optional in the asset. */
   get geocodingUrl(): string {
     return this._geocodingUrl;
+  }
+
+  /**
+   * For browser tests only: the codes a stand-in camera reads, one per scan, before it cancels.
+   * Null (the key absent, as in every real configuration) keeps the device's camera.
+   */
+  get standinCameraCodes(): readonly string[] | null {
+    return this._standinCameraCodes;
   }
 
   /** Loads the asset with the given loader (the app fetches it next to its pages). */
@@ -101,6 +110,14 @@ export class TFDevEnvironmentValues {
     if (map.placesUrl !== undefined) this._placesUrl = baseAddress(read('placesUrl')) || DEFAULT_PLACES_URL;
     if (map.geocodingUrl !== undefined)
       this._geocodingUrl = baseAddress(read('geocodingUrl')) || DEFAULT_GEOCODING_URL;
+    const codes = map.standinCameraCodes;
+    if (codes !== undefined) {
+      if (Array.isArray(codes) && codes.every((code) => typeof code === 'string')) {
+        this._standinCameraCodes = Object.freeze([...codes]);
+      } else {
+        log.warn('Error loading environment values: "standinCameraCodes" is not a list of texts');
+      }
+    }
   }
 }
 

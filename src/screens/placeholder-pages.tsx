@@ -33,7 +33,6 @@ export function CashWidget(props: {
 export function TicketWidget(props: { folio: string | null; ticketType: TransactionType | null }) {
   return <Placeholder name="Ticket" values={props} />;
 }
-export const SaleSummaryWidget = () => <Placeholder name="SaleSummary" />;
 
 // Work-shift, route and business screens.
 export const PickForceSyncWidget = () => <Placeholder name="PickForceSync" />;

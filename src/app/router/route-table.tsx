@@ -14,6 +14,7 @@ import { SalesHistoryPage, SaleWithCustomerPage } from '../../screens/history/pa
 import { NavBarPage } from '../../screens/nav-bar/NavBarPage';
 import * as Pages from '../../screens/placeholder-pages';
 import { RefundPage } from '../../screens/refund/pages';
+import { SaleSummaryPage } from '../../screens/selling/pages';
 import { authCodeIdFromRoute, CODE_REQUEST, channelsFromRoute } from '../../screens/signin/route-values';
 import * as SignIn from '../../screens/signin/sign-in-pages';
 import type { TFParameters } from './parameters';
@@ -105,7 +106,7 @@ const rows: RouteRow[] = [
   ],
   ['Menu', true, (p) => (p.isEmpty ? <NavBarPage initialPage="Menu" /> : <Pages.MenuWidget />)],
   ['Profile', false, () => <NavBarPage initialPage="" page={<Pages.ProfileWidget />} />],
-  ['SaleSummary', false, () => <Pages.SaleSummaryWidget />],
+  ['SaleSummary', false, () => <SaleSummaryPage />],
   [
     'Cash',
     false,

@@ -240,7 +240,8 @@ export function HomePageWidget() {
       sx={{
         display: 'flex',
         flexDirection: 'column',
-        minHeight: 'calc(100dvh - 88px)',
+        // A fixed height, so the sale page scrolls its cards and keeps its total bar in sight.
+        height: 'calc(100dvh - 88px)',
         backgroundColor: theme.primaryBackground,
       }}
     >
@@ -298,6 +299,7 @@ export function HomePageWidget() {
           aria-label={appText(texts, 'homeCarousel')}
           sx={{
             flex: 1,
+            minHeight: 0,
             display: 'flex',
             overflowX: 'auto',
             overflowY: 'hidden',

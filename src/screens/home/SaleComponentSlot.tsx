@@ -1,16 +1,7 @@
-/**
- * Where the home page shows the sale component. Until the selling screens
- * provide it, this stand-in takes the same inputs (its model and the refresh
- * trigger) and shows the cart's line count, so the page can be used end to end.
- */
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
-import { useTFAppState } from '../../app/use-app-state';
-import { TiverkFlowModel } from '../../ui/page-model/tiverk-flow-model';
-import { useTFLocalizations } from '../../ui/texts/LocalizationProvider';
+/** Where the home page shows the sale component: the sale screen of the selling screens. */
+import { SaleComponentWidget, type SaleModel } from '../selling/SaleComponentWidget';
 
-/** The sale component's model, made and disposed by the home page. */
-export class SaleModel extends TiverkFlowModel {}
+export { SaleModel } from '../selling/SaleComponentWidget';
 
 export interface SaleComponentProps {
   model: SaleModel;
@@ -20,15 +11,10 @@ export interface SaleComponentProps {
   onModelChanged: () => void;
 }
 
-export function SaleComponentSlot(_props: SaleComponentProps) {
-  const state = useTFAppState();
-  const texts = useTFLocalizations();
-  const lines = state.saleCart.details.length;
+export function SaleComponentSlot({ model, refreshTrigger, onModelChanged }: SaleComponentProps) {
   return (
-    <Box data-testid="sale-component" sx={{ p: 2, height: '100%' }}>
-      <Typography variant="body2">
-        {texts.getVariableText('Products in the cart', 'Productos en el carrito')}: {lines}
-      </Typography>
-    </Box>
+    <div data-testid="sale-component" style={{ height: '100%' }}>
+      <SaleComponentWidget model={model} refreshTrigger={refreshTrigger} onModelChanged={onModelChanged} />
+    </div>
   );
 }

@@ -37,9 +37,9 @@ import { FormatType, formatNumber } from '../../util/format-number';
 import { KeyedDebouncer } from '../../util/keyed-debouncer';
 import { log } from '../../util/log';
 import { ArrowBackRoundedIcon } from '../history/icons';
+import { ProductListItemModel, ProductListItemWidget } from '../selling/ProductListItemWidget';
 import { blend, readableOn } from './colors';
 import { RefundDetailModel, RefundDetailWidget } from './RefundDetailWidget';
-import { RefundLineItem, RefundLineItemModel } from './RefundLineItem';
 
 /** The shade over the bar while its button is disabled: red 20, green 24, blue 27, opacity 103/255. */
 const DISABLED_SHADE = { r: 20, g: 24, b: 27, a: 103 / 255 };
@@ -48,7 +48,7 @@ export class RefundModel extends TiverkFlowModel {
   /** Products coming back, in ten-thousandths of a product. */
   itemsCount = 0;
   errorMessage: string | null = null;
-  readonly productListItemModels = this.own(new TiverkFlowDynamicModels(() => new RefundLineItemModel()));
+  readonly productListItemModels = this.own(new TiverkFlowDynamicModels(() => new ProductListItemModel()));
   readonly refundDetailModels = this.own(new TiverkFlowDynamicModels(() => new RefundDetailModel()));
   /** One key per line, so a detail typed on one line never drops another line's. */
   readonly debouncer = new KeyedDebouncer();
@@ -238,7 +238,7 @@ export function RefundWidget() {
                   <div style={{ padding: '0 8px' }}>
                     {wrapWithModel(
                       itemModel,
-                      <RefundLineItem
+                      <ProductListItemWidget
                         key={`Keylvy_${key}`}
                         productId={line.productId}
                         quantity={line.quantity}

@@ -55,6 +55,13 @@ export const appTexts = {
     es: 'No se pudo iniciar la ruta. Intenta de nuevo.',
     en: 'The route could not be started. Try again.',
   },
+  /** Selling screens: names of icon buttons and panels, and the message of a quantity that cannot be read. */
+  closeDialog: { es: 'Cerrar', en: 'Close' },
+  searchProducts: { es: 'Buscar productos', en: 'Search products' },
+  cameraScan: { es: 'Escanear con la cámara', en: 'Scan with the camera' },
+  cartPanel: { es: 'Carrito', en: 'Cart' },
+  closeCart: { es: 'Cerrar el carrito', en: 'Close the cart' },
+  quantityUnreadable: { es: 'Escribe una cantidad válida', en: 'Type a valid quantity' },
   /** Sign-in: the back button's name, the password's eye, the code field's label, a resend too early. */
   goBack: { es: 'Atrás', en: 'Back' },
   showPassword: { es: 'Mostrar contraseña', en: 'Show password' },
