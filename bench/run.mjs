@@ -31,6 +31,7 @@ const SCREEN_DEPS = [
   'react',
   'react/jsx-runtime',
   'react/jsx-dev-runtime',
+  'react-dom',
   'react-dom/client',
   'react-router',
   '@emotion/react',
