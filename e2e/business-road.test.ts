@@ -182,18 +182,14 @@ test('the shift started at home is finished from the menu with its folio and no 
   await road.startShift();
 
   await page.getByTestId('tab-Menu').click();
-  const closeShift = page.getByRole('button', { name: 'Cerrar Jornada' });
-  // The menu's close-shift entry comes with the menu page; until then this road ends at the shift's start.
-  test.skip(
-    !(await closeShift.isVisible({ timeout: 3000 }).catch(() => false)),
-    'the menu page is not built yet',
-  );
-  await closeShift.click();
+  await page.getByRole('button', { name: 'Cerrar Jornada' }).click();
   const dialog = page.getByRole('dialog', { name: 'Finalizar Jornada' });
   await expect(dialog.getByText(/^Fecha y hora de finalizacion:/)).toBeVisible();
   expect(await road.accessibilityProblems()).toEqual([]);
   await dialog.getByRole('button', { name: 'Finalizar Jornada' }).click();
   await expect(dialog).toBeHidden();
+  await expect(page).toHaveURL(/\/homePage$/);
+  await expect(page.getByText('Aun no has iniciado una jornada de trabajo')).toBeVisible();
 
   await expect
     .poll(async () => (await road.received()).map((e) => e.type), { timeout: 15_000 })

@@ -13,7 +13,8 @@ test('a signed-in user gets the two-tab frame and the sign-in-only addresses', a
   // The home page opens by asking a user without a PIN for one.
   await expect(page.getByRole('dialog', { name: /^(Crea un NIP|Create a PIN)$/ })).toBeVisible();
   await page.goto('/menu');
-  await expect(page.getByTestId('page-Menu')).toBeVisible({ timeout: 10_000 });
+  // No business is chosen yet: the menu shows its bar with the way to the profile.
+  await expect(page.getByRole('button', { name: 'Perfil', exact: true })).toBeVisible({ timeout: 10_000 });
   await expect(page.getByTestId('tab-Menu')).toHaveAttribute('aria-current', 'page');
 
   // A sign-in-only address opens for the signed-in user.

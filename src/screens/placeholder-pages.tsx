@@ -35,10 +35,8 @@ export function TicketWidget(props: { folio: string | null; ticketType: Transact
 }
 
 // Work-shift, route and business screens.
-export const PickForceSyncWidget = () => <Placeholder name="PickForceSync" />;
 
 // Sign-in, home and menu screens.
-export const MenuWidget = () => <Placeholder name="Menu" />;
 export const ProfileWidget = () => <Placeholder name="Profile" />;
 export function EmailLoginWidget(props: { username: string | null }) {
   return <Placeholder name="EmailLogin" values={props} />;

@@ -11,12 +11,14 @@ import * as NewBusinessPages from '../../screens/business/new-business-pages';
 import * as BusinessPages from '../../screens/business/pages';
 import * as Fieldwork from '../../screens/fieldwork/lazy-pages';
 import { SalesHistoryPage, SaleWithCustomerPage } from '../../screens/history/pages';
+import * as MenuPages from '../../screens/menu/pages';
 import { NavBarPage } from '../../screens/nav-bar/NavBarPage';
 import * as Pages from '../../screens/placeholder-pages';
 import { RefundPage } from '../../screens/refund/pages';
 import { SaleSummaryPage } from '../../screens/selling/pages';
 import { authCodeIdFromRoute, CODE_REQUEST, channelsFromRoute } from '../../screens/signin/route-values';
 import * as SignIn from '../../screens/signin/sign-in-pages';
+import * as SyncPages from '../../screens/sync/pages';
 import type { TFParameters } from './parameters';
 
 export interface RouteContext {
@@ -104,7 +106,7 @@ const rows: RouteRow[] = [
       />
     ),
   ],
-  ['Menu', true, (p) => (p.isEmpty ? <NavBarPage initialPage="Menu" /> : <Pages.MenuWidget />)],
+  ['Menu', true, (p) => (p.isEmpty ? <NavBarPage initialPage="Menu" /> : <MenuPages.MenuWidget />)],
   ['Profile', false, () => <NavBarPage initialPage="" page={<Pages.ProfileWidget />} />],
   ['SaleSummary', false, () => <SaleSummaryPage />],
   [
@@ -141,7 +143,7 @@ const rows: RouteRow[] = [
   ],
   ['NoBusiness', false, (p) => <BusinessPages.NoBusinessWidget reload={p.bool('reload') ?? false} />],
   ['SalesHistory', true, () => <SalesHistoryPage />],
-  ['PickForceSync', false, () => <Pages.PickForceSyncWidget />],
+  ['PickForceSync', false, () => <SyncPages.PickForceSyncWidget />],
   ['StartRouteWorkshift', true, () => <Fieldwork.StartRouteWorkshiftWidget />],
   ['SaleWithCustomer', false, () => <SaleWithCustomerPage />],
   ['Agenda', true, () => <Fieldwork.AgendaWidget />],

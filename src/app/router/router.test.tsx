@@ -32,6 +32,16 @@ vi.mock(
   async () => (await import('./param-probe-pages')).probeFieldworkPages,
 );
 
+vi.mock('../../screens/menu/pages', async () => {
+  const { createElement: h } = await import('react');
+  return { MenuWidget: () => h('div', { 'data-testid': 'page-Menu' }, 'Menu') };
+});
+
+vi.mock('../../screens/sync/pages', async () => {
+  const { createElement: h } = await import('react');
+  return { PickForceSyncWidget: () => h('div', { 'data-testid': 'page-PickForceSync' }, 'PickForceSync') };
+});
+
 let notifier: AppStateNotifier;
 
 const signedIn = { loggedIn: true, uid: 'u1' };

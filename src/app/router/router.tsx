@@ -312,10 +312,30 @@ export const navigation = {
     }
   },
 
-  /** Whether the current page was pushed over another one, so there is a page to return to. */
+  /** Whether there is a pushed page to go back to. */
   canPop(): boolean {
-    // Without a router (a page shown on its own) there is nothing to return to.
-    return currentRouter !== null && countOf(navStateOf(currentRouter.state.location).depth) > 0;
+    // Without a router (a page drawn on its own, as in a benchmark) there is nothing to go back to.
+    return currentRouter !== null && currentDepth() > 0;
+  },
+
+  /** Goes back one pushed page; resolves once the page under it is the location. */
+  popAndWait(): Promise<void> {
+    const r = router();
+    const state = navStateOf(r.state.location);
+    if (countOf(state.depth) === 0) return Promise.resolve();
+    if (state.pushId) {
+      pushResults.get(state.pushId)?.(undefined);
+      pushResults.delete(state.pushId);
+    }
+    const before = r.state.location.key;
+    return new Promise<void>((resolve) => {
+      const unsubscribe = r.subscribe((next) => {
+        if (next.location.key === before) return;
+        unsubscribe();
+        resolve();
+      });
+      void r.navigate(-1);
+    });
   },
 
   currentLocation(): string {

@@ -7,11 +7,13 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Paper from '@mui/material/Paper';
 import SvgIcon from '@mui/material/SvgIcon';
 import { type ReactNode, useState } from 'react';
+import { useLocation } from 'react-router';
+import { type KeptValue, keptForEntry } from '../../app/router/router';
 import { readableOn } from '../../ui/elements/readable-color';
 import { useTFLocalizations } from '../../ui/texts/LocalizationProvider';
 import { useTiverkFlowTheme } from '../../ui/theme/ThemeProvider';
 import { HomePageWidget } from '../business/pages';
-import { MenuWidget } from '../placeholder-pages';
+import { MenuWidget } from '../menu/pages';
 
 const HOME_OUTLINED = 'M12 5.69l5 4.5V18h-2v-6H9v6H7v-7.81l5-4.5M12 3 2 12h3v8h6v-6h2v6h6v-8h3L12 3z';
 const MENU = 'M3 18h18v-2H3v2zm0-5h18v-2H3v2zm0-7v2h18V6H3z';
@@ -20,6 +22,11 @@ const tabs = [
   { name: 'HomePage', icon: HOME_OUTLINED, labelKey: 'eiyg3zbd', page: () => <HomePageWidget /> },
   { name: 'Menu', icon: MENU, labelKey: 'n6sau20k', page: () => <MenuWidget /> },
 ] as const;
+
+class KeptTab implements KeptValue {
+  constructor(public name: string) {}
+  dispose(): void {}
+}
 
 export interface NavBarPageProps {
   /** The tab to show first ("HomePage" when absent). */
@@ -31,7 +38,9 @@ export interface NavBarPageProps {
 export function NavBarPage({ initialPage, page }: NavBarPageProps) {
   const texts = useTFLocalizations();
   const theme = useTiverkFlowTheme();
-  const [currentPageName, setCurrentPageName] = useState(initialPage ?? 'HomePage');
+  // The tab is kept with the history entry, so Back from a page pushed from the menu returns to the menu.
+  const keptTab = keptForEntry(useLocation(), 'navBarTab', () => new KeptTab(initialPage ?? 'HomePage'));
+  const [currentPageName, setCurrentPageName] = useState(keptTab.name);
   const [currentPage, setCurrentPage] = useState<ReactNode | null>(page ?? null);
   const currentIndex = tabs.findIndex((t) => t.name === currentPageName);
   const body = currentPage ?? (currentIndex >= 0 ? tabs[currentIndex].page() : null);
@@ -64,6 +73,7 @@ export function NavBarPage({ initialPage, page }: NavBarPageProps) {
               aria-current={selected ? 'page' : undefined}
               onClick={() => {
                 setCurrentPage(null);
+                keptTab.name = tab.name;
                 setCurrentPageName(tab.name);
               }}
               sx={{
