@@ -57,8 +57,10 @@ test('the history lists the pulled sales newest first and a sale offers its tick
   await expect(road.homeTitle()).toHaveText(DEMO_BUSINESS, { timeout: 20_000 });
 
   const history = new HistoryScreens(page);
-  await page.goto('/salesHistory');
+  await page.getByTestId('tab-Menu').click();
+  await page.getByRole('button', { name: 'Historico de ventas' }).click();
   await history.expectShown();
+  await expect(page.getByRole('button', { name: 'Regresar' })).toBeVisible();
   await expect(page.getByRole('listitem')).toHaveText([
     /^S-SEED0001-20260203:aTienda La Esperanza3\/2 3:05 p\. m\.80\.00$/,
     /^S-SEED0001-20260202:c\.\.\.2\/2 3:05 p\. m\.1\.50$/,
