@@ -1,6 +1,7 @@
 /**
  * Starts the stand-in with the demo data: `node server/start.mjs`. PORT picks the port (8080 by
- * default), STANDIN_PRODUCTS the size of the demo catalogue (300 by default).
+ * default), STANDIN_PRODUCTS the size of the demo catalogue (300 by default), ADMIN_PORT the port of the
+ * administration page (a free one by default).
  */
 import { log } from '../src/util/log';
 import { buildDemoSeed, DEMO } from './demo-data';
@@ -18,7 +19,9 @@ async function start() {
   try {
     const port = whole('PORT', 8080, 65535);
     const products = whole('STANDIN_PRODUCTS', 300, 100_000);
-    return await startServer({ port, seed: buildDemoSeed({ products }), logRequests: true });
+    // The administration page on a port of its own (a free one unless ADMIN_PORT names it).
+    const adminPort = whole('ADMIN_PORT', 0, 65535);
+    return await startServer({ port, adminPort, seed: buildDemoSeed({ products }), logRequests: true });
   } catch (error) {
     log.error(`The stand-in server could not start: ${(error as Error).message}`);
     process.exit(1);
@@ -28,6 +31,7 @@ async function start() {
 const server = await start();
 
 log.info(`Tamsel stand-in server: ${server.url}`);
+log.info(`Administration page: ${server.adminUrl}/admin`);
 log.info(`Demo sign-in: phone (551) 234-5678 with password ${DEMO.owner.password},`);
 log.info(`  or e-mail ${DEMO.owner.email} with the same password, or any phone with the code ${DEMO.code}.`);
 log.info(`Invited account: phone (558) 765-4321 (code ${DEMO.code}) has an invitation to the demo business.`);

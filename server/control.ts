@@ -59,6 +59,7 @@ export function handleReceived(ctx: RequestContext): Answer {
     signInDevices: state.signInDevices,
     invitationAnswers: state.invitationAnswers,
     created: state.created,
+    adminVisits: state.adminVisits,
     google: state.googleCalls,
   });
 }

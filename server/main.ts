@@ -4,11 +4,12 @@
  * "/__firebase/", the control interface under "/__control/", blank map tiles under "/__tiles/", and the
  * built app for every other address.
  */
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { log } from '../src/util/log';
+import { handleAdminPage } from './admin-page';
 import {
   handleBusinessTypes,
   handleCreateBusiness,
@@ -75,10 +76,17 @@ export interface StartOptions {
   tokenSecret?: string;
   /** Logs one line per request (method, path, status), never headers or bodies. */
   logRequests?: boolean;
+  /**
+   * The port of the administration page ("/admin"), kept apart from the app's own "/admin"; 0 picks a
+   * free one. Without it there is no administration page.
+   */
+  adminPort?: number;
 }
 
 export interface RunningServer {
   url: string;
+  /** The administration's base address (its page is this followed by "/admin"), when it runs. */
+  adminUrl: string | null;
   state: StandinState;
   faults: Faults;
   close(): Promise<void>;
@@ -304,6 +312,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     initialSeed: () => initialSeed,
   };
   let ownUrl = '';
+  let adminPort: number | null = null;
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const started = Date.now();
@@ -351,7 +360,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         else if (target.kind === 'picture') answer = handlePicture(ctx, path.slice(1));
         else if (target.kind === 'tile') answer = handleTile(path);
         else {
-          answer = await serveStatic(staticDir, path, origin);
+          // The administration on its own port, on the host name the app was reached by.
+          const adminUrl =
+            adminPort === null
+              ? undefined
+              : `http://${bracketed(hostName(hostHeader, false) ?? '')}:${adminPort}`;
+          answer = await serveStatic(staticDir, path, origin, adminUrl);
           if (path === CONFIG_ASSET) answer = withGoogleStandins(answer, origin, state);
         }
       }
@@ -394,14 +408,58 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   });
   const address = server.address() as AddressInfo;
   ownUrl = `http://${address.family === 'IPv6' ? `[${address.address}]` : address.address}:${address.port}`;
+
+  let adminServer: Server | null = null;
+  if (options.adminPort !== undefined) {
+    const appOrigins = [...LOOPBACK_HOSTS]
+      .filter((h) => h !== '::1')
+      .map((h) => `http://${h}:${address.port}`);
+    adminServer = createServer((req, res) => {
+      const path = (req.url ?? '/').split('?')[0];
+      let answer: Answer;
+      if (!LOOPBACK_HOSTS.has(hostName(req.headers.host, false) ?? '')) {
+        answer = errorAnswer(null, 421, 'This server answers on its loopback address only');
+      } else if (path !== '/admin') {
+        answer = { status: 404, headers: { 'content-type': 'text/plain; charset=utf-8' }, body: 'Not found' };
+      } else if (req.method !== 'GET' && req.method !== 'HEAD') {
+        answer = { ...errorAnswer(null, 405, 'Use GET here'), headers: { allow: 'GET, HEAD' } };
+      } else {
+        answer = handleAdminPage(req, path, state, appOrigins);
+      }
+      send(req, res, answer);
+      if (options.logRequests) log.info(`admin ${req.method} ${path} ${answer.status}`);
+    });
+    const admin = adminServer;
+    await new Promise<void>((done, fail) => {
+      admin.once('error', fail);
+      admin.listen(options.adminPort, host, () => {
+        admin.off('error', fail);
+        done();
+      });
+    });
+    adminPort = (admin.address() as AddressInfo).port;
+  }
+
   return {
     url: ownUrl,
+    adminUrl: adminPort === null ? null : `http://${bracketed(address.address)}:${adminPort}`,
     state,
     faults,
     close: () =>
-      new Promise<void>((done) => {
-        server.close(() => done());
-        server.closeAllConnections();
-      }),
+      Promise.all(
+        [server, adminServer].map(
+          (s) =>
+            new Promise<void>((done) => {
+              if (!s) return done();
+              s.close(() => done());
+              s.closeAllConnections();
+            }),
+        ),
+      ).then(() => {}),
   };
+}
+
+/** A host name as it stands in an address: an IPv6 address in brackets. */
+function bracketed(host: string): string {
+  return host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
 }

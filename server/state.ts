@@ -4,7 +4,9 @@
  * the cloud function. Handlers read and change it synchronously, so one request never sees another
  * half done.
  */
+
 import { randomBytes } from 'node:crypto';
+import type { AdminVisit } from './admin-page';
 import { DocumentStore } from './documents';
 import type { GoogleCall, SeedAddress } from './google';
 import type { PasswordHash } from './passwords';
@@ -226,6 +228,8 @@ export class StandinState {
   functionCalls: FunctionCall[] = [];
   signInDevices: SignInDevice[] = [];
   invitationAnswers: InvitationAnswer[] = [];
+  /** Visits of the demo's administration page. */
+  adminVisits: AdminVisit[] = [];
   created: { organizations: string[]; businesses: string[] } = { organizations: [], businesses: [] };
   /** What the place and geocoding stand-ins answer from, and the calls they received. */
   addresses: SeedAddress[] = [];
@@ -254,6 +258,7 @@ export class StandinState {
     this.functionCalls = [];
     this.signInDevices = [];
     this.invitationAnswers = [];
+    this.adminVisits = [];
     this.created = { organizations: [], businesses: [] };
     this.addresses = [];
     this.googleCalls = [];

@@ -67,7 +67,13 @@ async function inside(root: string, path: string): Promise<boolean> {
   }
 }
 
-export async function serveStatic(root: string, pathname: string, origin: string): Promise<Answer> {
+/** `adminUrl`: the administration's base address, handed to the app in its configuration. */
+export async function serveStatic(
+  root: string,
+  pathname: string,
+  origin: string,
+  adminUrl?: string,
+): Promise<Answer> {
   let decoded: string;
   try {
     decoded = decodeURIComponent(pathname);
@@ -79,7 +85,7 @@ export async function serveStatic(root: string, pathname: string, origin: string
   const target = resolve(absoluteRoot, `.${decoded}`);
   if (!(await inside(absoluteRoot, target))) return notFound();
 
-  if (decoded === CONFIG_ASSET) return configAnswer(target, origin);
+  if (decoded === CONFIG_ASSET) return configAnswer(target, origin, adminUrl);
 
   const isHashedAsset = decoded.startsWith('/assets/') && /-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/.test(decoded);
   const found = decoded.endsWith('/') ? null : await fileAnswer(target, isHashedAsset);
@@ -97,8 +103,11 @@ export async function serveStatic(root: string, pathname: string, origin: string
   return notFound();
 }
 
-/** The built configuration with "url" set to the address this request came to, so any port works. */
-async function configAnswer(path: string, origin: string): Promise<Answer> {
+/**
+ * The built configuration with "url" set to the address this request came to, so any port works, and
+ * "adminUrl" to the administration's own port when it runs.
+ */
+async function configAnswer(path: string, origin: string, adminUrl?: string): Promise<Answer> {
   let config: Record<string, unknown> = { clarityProjectId: '', googleAPIKEY: '' };
   try {
     const built = JSON.parse(await readFile(path, 'utf8'));
@@ -109,6 +118,6 @@ async function configAnswer(path: string, origin: string): Promise<Answer> {
   return {
     status: 200,
     headers: { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-cache' },
-    body: Buffer.from(JSON.stringify({ ...config, url: origin })),
+    body: Buffer.from(JSON.stringify({ ...config, url: origin, ...(adminUrl && { adminUrl }) })),
   };
 }

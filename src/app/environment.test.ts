@@ -67,6 +67,30 @@ describe('TFDevEnvironmentValues', () => {
     expect(logged.messages()).toHaveLength(failures);
   });
 
+  it.each<[string, string, number]>([
+    ['{"url":"https://srv.example","clarityProjectId":"","googleAPIKEY":""}', 'https://srv.example', 0],
+    [
+      '{"url":"http://127.0.0.1:8080","clarityProjectId":"","googleAPIKEY":"","adminUrl":"http://127.0.0.1:8081"}',
+      'http://127.0.0.1:8081',
+      0,
+    ],
+    [
+      '{"url":"https://srv.example","clarityProjectId":"","googleAPIKEY":"","adminUrl":""}',
+      'https://srv.example',
+      0,
+    ],
+    [
+      '{"url":"https://srv.example","clarityProjectId":"","googleAPIKEY":"","adminUrl":5}',
+      'https://srv.example',
+      1,
+    ],
+  ])('%s puts the administration at %j', async (asset, admin, failures) => {
+    const env = TFDevEnvironmentValues.instance;
+    await env.initialize(async () => asset);
+    expect(env.adminUrl).toBe(admin);
+    expect(logged.messages()).toHaveLength(failures);
+  });
+
   it.each<[string, string, string, number]>([
     ['{"url":"","clarityProjectId":"","googleAPIKEY":""}', DEFAULT_PLACES_URL, DEFAULT_GEOCODING_URL, 0],
     [

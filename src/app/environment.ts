@@ -33,6 +33,7 @@ export class TFDevEnvironmentValues {
   private _googleAPIKEY = '';
   private _firebase = false;
   private _mapTileUrl = DEFAULT_MAP_TILE_URL;
+  private _adminUrl: string | null = null;
   private _placesUrl = DEFAULT_PLACES_URL;
   private _geocodingUrl = DEFAULT_GEOCODING_URL;
   private _standinCameraCodes: readonly string[] | null = null;
@@ -50,6 +51,15 @@ export class TFDevEnvironmentValues {
   /** Whether the Firebase asset holds a project's options (else the stand-in services are used). */
   get firebase(): boolean {
     return this._firebase;
+  }
+
+  /**
+   * The base address of the web administration (its page is this followed by "/admin"): the server's
+   * base address unless the asset names another ("adminUrl"), as it must when the app itself is served
+   * from the server's address, whose "/admin" is then the app's own page.
+   */
+  get adminUrl(): string {
+    return this._adminUrl ?? this._url;
   }
 
   /** The map's tile address template ("{z}", "{x}", "{y}"); optional in the asset. */
@@ -107,6 +117,8 @@ export class TFDevEnvironmentValues {
     this._firebase = firebase === true;
     // Optional: an asset without it keeps the public tiles, and says nothing.
     if (map.mapTileUrl !== undefined) this._mapTileUrl = read('mapTileUrl') || DEFAULT_MAP_TILE_URL;
+    // Optional as well: without it the administration is at the server's base address.
+    if (map.adminUrl !== undefined) this._adminUrl = read('adminUrl') || null;
     if (map.placesUrl !== undefined) this._placesUrl = baseAddress(read('placesUrl')) || DEFAULT_PLACES_URL;
     if (map.geocodingUrl !== undefined)
       this._geocodingUrl = baseAddress(read('geocodingUrl')) || DEFAULT_GEOCODING_URL;

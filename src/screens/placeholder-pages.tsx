@@ -33,19 +33,3 @@ export function CashWidget(props: {
 export function TicketWidget(props: { folio: string | null; ticketType: TransactionType | null }) {
   return <Placeholder name="Ticket" values={props} />;
 }
-
-// Work-shift, route and business screens.
-
-// Sign-in, home and menu screens.
-export const ProfileWidget = () => <Placeholder name="Profile" />;
-export function EmailLoginWidget(props: { username: string | null }) {
-  return <Placeholder name="EmailLogin" values={props} />;
-}
-export function CreateUserWidget(props: {
-  phone: string | null;
-  authCodeId: string | null;
-  code: string | null;
-}) {
-  return <Placeholder name="CreateUser" values={props} />;
-}
-export const AdminWidget = () => <Placeholder name="Admin" />;

@@ -9,6 +9,7 @@ import { TRANSITION_INFO_KEY } from './transition-info';
 
 export class TFParameters {
   private readonly values: Map<string, unknown>;
+  private readonly memory: Record<string, unknown>;
 
   constructor(
     pathParams: Record<string, string | undefined> = {},
@@ -16,6 +17,7 @@ export class TFParameters {
     extra: Record<string, unknown> | null = null,
   ) {
     this.values = new Map();
+    this.memory = extra ?? {};
     for (const [k, v] of Object.entries(pathParams)) if (v !== undefined) this.values.set(k, v);
     const entries = query instanceof URLSearchParams ? query.entries() : Object.entries(query);
     for (const [k, v] of entries) this.values.set(k, v);
@@ -44,6 +46,15 @@ export class TFParameters {
     if (value === undefined || value === null) return null;
     if (typeof value !== 'string') return value as T;
     return deserializeParam<T>(value, kind, options);
+  }
+
+  /**
+   * A text given in the navigation's memory only: a value that must not be typed into the address
+   * (a code and its request) is never taken from the query.
+   */
+  memoryText(name: string): string | null {
+    const value = this.memory[name];
+    return typeof value === 'string' ? value : null;
   }
 
   text(name: string): string | null {

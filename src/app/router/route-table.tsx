@@ -2,7 +2,7 @@
  * The 26 named routes: name, path, whether a signed-in user is required, and
  * the page built from the route's decoded parameters.
  */
-import type { ReactNode } from 'react';
+import { lazy, type ReactNode, Suspense } from 'react';
 import { CreateBusinessRequestData, REQUEST_EXTRA_KEY } from '../../actions/create-business';
 import { CashTransaction, TransactionType } from '../../model/enums';
 import { ParamType } from '../../model/param-encoding';
@@ -20,6 +20,20 @@ import { authCodeIdFromRoute, CODE_REQUEST, channelsFromRoute } from '../../scre
 import * as SignIn from '../../screens/signin/sign-in-pages';
 import * as SyncPages from '../../screens/sync/pages';
 import type { TFParameters } from './parameters';
+
+// The account pages, each its own chunk.
+const EmailLoginPage = lazy(() =>
+  import('../../screens/signin/EmailLoginWidget').then((m) => ({ default: m.EmailLoginWidget })),
+);
+const CreateUserPage = lazy(() =>
+  import('../../screens/signin/CreateUserWidget').then((m) => ({ default: m.CreateUserWidget })),
+);
+const ProfilePage = lazy(() =>
+  import('../../screens/profile/ProfileWidget').then((m) => ({ default: m.ProfileWidget })),
+);
+const AdminPage = lazy(() =>
+  import('../../screens/admin/AdminWidget').then((m) => ({ default: m.AdminWidget })),
+);
 
 export interface RouteContext {
   loggedIn: boolean;
@@ -61,7 +75,15 @@ const rows: RouteRow[] = [
     (p) => (p.isEmpty ? <NavBarPage initialPage="HomePage" /> : <BusinessPages.HomePageWidget />),
   ],
   ['Login', false, () => <SignIn.LoginPage />],
-  ['EmailLogin', false, (p) => <Pages.EmailLoginWidget username={str(p, 'username')} />],
+  [
+    'EmailLogin',
+    false,
+    (p) => (
+      <Suspense fallback={null}>
+        <EmailLoginPage username={str(p, 'username')} />
+      </Suspense>
+    ),
+  ],
   [
     'PhoneLogin',
     false,
@@ -98,16 +120,33 @@ const rows: RouteRow[] = [
   [
     'CreateUser',
     false,
+    // The code and its request are never read from the address: only the code step's navigation gives
+    // them. The phone may come either way: alone it opens nothing.
     (p) => (
-      <Pages.CreateUserWidget
-        phone={str(p, 'phone')}
-        authCodeId={str(p, 'authCodeId')}
-        code={str(p, 'code')}
-      />
+      <Suspense fallback={null}>
+        <CreateUserPage
+          phone={p.memoryText('phone') ?? str(p, 'phone')}
+          authCodeId={p.memoryText('authCodeId')}
+          code={p.memoryText('code')}
+        />
+      </Suspense>
     ),
   ],
   ['Menu', true, (p) => (p.isEmpty ? <NavBarPage initialPage="Menu" /> : <MenuPages.MenuWidget />)],
-  ['Profile', false, () => <NavBarPage initialPage="" page={<Pages.ProfileWidget />} />],
+  [
+    'Profile',
+    false,
+    () => (
+      <NavBarPage
+        initialPage=""
+        page={
+          <Suspense fallback={null}>
+            <ProfilePage />
+          </Suspense>
+        }
+      />
+    ),
+  ],
   ['SaleSummary', false, () => <SaleSummaryPage />],
   [
     'Cash',
@@ -169,7 +208,15 @@ const rows: RouteRow[] = [
     ),
   ],
   ['Dashboard', true, () => <NewBusinessPages.DashboardWidget />],
-  ['Admin', false, () => <Pages.AdminWidget />],
+  [
+    'Admin',
+    false,
+    () => (
+      <Suspense fallback={null}>
+        <AdminPage />
+      </Suspense>
+    ),
+  ],
   ['CreateBusiness', false, () => <NewBusinessPages.CreateBusinessWidget />],
   [
     'CreateBusinessRequest',

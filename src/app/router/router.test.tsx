@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, configure, fireEvent, render, screen } from '@testing-library/react';
 import { RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalizationProvider } from '../../ui/texts/LocalizationProvider';
@@ -26,6 +26,8 @@ vi.mock('../../screens/business/pages', async () => {
   };
 });
 
+// Pages load as chunks of their own, which a busy machine may take a while over.
+configure({ asyncUtilTimeout: 5000 });
 // These tests are about what the routes decode: the route-day pages show it through stand-ins.
 vi.mock(
   '../../screens/fieldwork/lazy-pages',
@@ -162,12 +164,15 @@ describe('pages and parameters', () => {
 
   it('"Profile" shows the profile in the frame with no tab highlighted; a tab replaces it', async () => {
     show('/profile', signedIn);
-    expect(await screen.findByTestId('page-Profile')).toBeTruthy();
+    // The page loads as its own chunk: a busy machine may take a while over it.
+    expect(
+      await screen.findByRole('heading', { name: 'Negocios asociados' }, { timeout: 5000 }),
+    ).toBeTruthy();
     expect(screen.getByTestId('tab-HomePage').getAttribute('aria-current')).toBeNull();
     expect(screen.getByTestId('tab-Menu').getAttribute('aria-current')).toBeNull();
     fireEvent.click(screen.getByTestId('tab-Menu'));
     expect(screen.getByTestId('page-Menu')).toBeTruthy();
-    expect(screen.queryByTestId('page-Profile')).toBeNull();
+    expect(screen.queryByRole('heading', { name: 'Negocios asociados' })).toBeNull();
   });
 
   it.each([

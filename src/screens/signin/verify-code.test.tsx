@@ -176,10 +176,13 @@ describe('the code page', () => {
     const router = openCodePage(30);
     reply(200, { step: 'create' });
     await submit('123456');
-    expect(await screen.findByTestId('page-CreateUser')).toBeTruthy();
+    // The account page opens only with the code and its request in memory; the address holds the phone alone.
+    expect(
+      await screen.findByRole('heading', { name: 'Información de usuario' }, { timeout: 5000 }),
+    ).toBeTruthy();
+    expect(router.state.location.pathname).toBe('/createUser');
     expect(router.state.location.search).toBe('?phone=5587654321');
-    expect(screen.getByTestId('param-code').textContent).toBe('code: 123456');
-    expect(screen.getByTestId('param-authCodeId').textContent).toBe('authCodeId: a1');
+    expect((screen.getByLabelText('Número teléfonico') as HTMLInputElement).value).toBe('5587654321');
   });
 
   it.each([

@@ -36,7 +36,11 @@ function AdminFrame({ token, url }: AdminWebViewProps) {
       }
     }
     setSrc(url);
+    // Leaving the app's document (a reload, another address) unmounts nothing: remove it then too.
+    const onPageHide = () => removeCookie?.();
+    window.addEventListener('pagehide', onPageHide);
     return () => {
+      window.removeEventListener('pagehide', onPageHide);
       removeCookie?.();
     };
   }, [token, url]);

@@ -68,6 +68,15 @@ export const appTexts = {
   hidePassword: { es: 'Ocultar contraseña', en: 'Hide password' },
   codeField: { es: 'Código de verificación', en: 'Verification code' },
   confirmPinField: { es: 'Confirmación del NIP', en: 'PIN confirmation' },
+  /** The terms checkbox of the account creation, named without the link beside it. */
+  acceptTerms: { es: 'Acepto los términos y condiciones', en: 'I accept the terms and conditions' },
+  /** The profile's printer button, which may show no printer name at all. */
+  printerAndPaper: { es: 'Impresora y papel', en: 'Printer and paper' },
+  /** The administration's address is the app's own page: there is nothing to show. */
+  adminNotConfigured: {
+    es: 'La administración no está disponible en esta dirección.',
+    en: 'The administration is not available at this address.',
+  },
   /** A shift event that could not be queued: nothing was recorded and the dialog stays open. */
   shiftNoBusiness: {
     es: 'Elige un negocio antes de iniciar o finalizar una jornada',
