@@ -31,6 +31,7 @@ const SCREEN_DEPS = [
   'react',
   'react/jsx-runtime',
   'react/jsx-dev-runtime',
+  'react-dom',
   'react-dom/client',
   'react-router',
   '@emotion/react',
@@ -42,7 +43,7 @@ const SCREEN_DEPS = [
   ...['FormControlLabel', 'IconButton', 'InputAdornment', 'LinearProgress', 'MenuItem', 'Paper', 'Radio'].map(
     (name) => `@mui/material/${name}`,
   ),
-  ...['RadioGroup', 'Select', 'SvgIcon', 'TextField', 'Typography', 'useMediaQuery'].map(
+  ...['RadioGroup', 'Select', 'Skeleton', 'SvgIcon', 'TextField', 'Typography', 'useMediaQuery'].map(
     (name) => `@mui/material/${name}`,
   ),
 ];
@@ -85,7 +86,10 @@ async function runPage(browser, url) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   const failures = [];
-  page.on('pageerror', (error) => failures.push(error));
+  page.on('pageerror', (error) => {
+    failures.push(error);
+    console.error(`  [page exception] ${error.message}`);
+  });
   page.on('console', (message) => {
     const text = message.text();
     if (text.startsWith('bench ')) console.log(text);

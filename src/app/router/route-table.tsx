@@ -11,9 +11,10 @@ import * as NewBusinessPages from '../../screens/business/new-business-pages';
 import * as BusinessPages from '../../screens/business/pages';
 import { CashPage, TicketPage } from '../../screens/charge/lazy-pages';
 import * as Fieldwork from '../../screens/fieldwork/lazy-pages';
+import { SalesHistoryPage, SaleWithCustomerPage } from '../../screens/history/pages';
 import * as MenuPages from '../../screens/menu/pages';
 import { NavBarPage } from '../../screens/nav-bar/NavBarPage';
-import * as Pages from '../../screens/placeholder-pages';
+import { RefundPage } from '../../screens/refund/pages';
 import { SaleSummaryPage } from '../../screens/selling/pages';
 import { authCodeIdFromRoute, CODE_REQUEST, channelsFromRoute } from '../../screens/signin/route-values';
 import * as SignIn from '../../screens/signin/sign-in-pages';
@@ -180,10 +181,10 @@ const rows: RouteRow[] = [
     ),
   ],
   ['NoBusiness', false, (p) => <BusinessPages.NoBusinessWidget reload={p.bool('reload') ?? false} />],
-  ['SalesHistory', true, () => <Pages.SalesHistoryWidget />],
+  ['SalesHistory', true, () => <SalesHistoryPage />],
   ['PickForceSync', false, () => <SyncPages.PickForceSyncWidget />],
   ['StartRouteWorkshift', true, () => <Fieldwork.StartRouteWorkshiftWidget />],
-  ['SaleWithCustomer', false, () => <Pages.SaleWithCustomerWidget />],
+  ['SaleWithCustomer', false, () => <SaleWithCustomerPage />],
   ['Agenda', true, () => <Fieldwork.AgendaWidget />],
   [
     'Visit',
@@ -198,7 +199,7 @@ const rows: RouteRow[] = [
       />
     ),
   ],
-  ['Refund', false, () => <Pages.RefundWidget />],
+  ['Refund', false, () => <RefundPage />],
   [
     'SkipVisit',
     false,

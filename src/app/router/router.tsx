@@ -314,7 +314,8 @@ export const navigation = {
 
   /** Whether there is a pushed page to go back to. */
   canPop(): boolean {
-    return currentDepth() > 0;
+    // Without a router (a page drawn on its own, as in a benchmark) there is nothing to go back to.
+    return currentRouter !== null && currentDepth() > 0;
   },
 
   /** Goes back one pushed page; resolves once the page under it is the location. */

@@ -42,6 +42,18 @@ export const appTexts = {
   findPrinter: { es: 'Buscar impresora', en: 'Find a printer' },
   refreshPrinters: { es: 'Actualizar impresoras', en: 'Refresh printers' },
   printerPicker: { es: 'Impresora y papel', en: 'Printer and paper' },
+  /** The sales history's back arrow and its options sheet. */
+  goBackHistory: { es: 'Regresar', en: 'Go back' },
+  saleOptions: { es: 'Opciones de la venta', en: 'Sale options' },
+  /** A return asked for a sale that is no longer stored on the device. */
+  saleNoLongerStored: {
+    es: 'La venta ya no está guardada en este dispositivo',
+    en: 'The sale is no longer stored on this device',
+  },
+  returnNotStarted: { es: 'No se pudo iniciar la devolución', en: 'The return could not be started' },
+  /** The refund screen's back button and its returned line's panel. */
+  refundGoBack: { es: 'Regresar al histórico de ventas', en: 'Back to the sales history' },
+  refundReason: { es: 'Motivo de la devolución', en: 'Reason of the return' },
   /** The route-day pages: accessible names of their buttons and bar, and the messages of refused steps. */
   agendaAdd: { es: 'Agregar', en: 'Add' },
   agendaRefresh: { es: 'Actualizar agenda', en: 'Refresh agenda' },

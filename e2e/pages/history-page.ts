@@ -1,0 +1,89 @@
+/**
+ * The sales history, a sale's options and the refund screen as a seller uses them.
+ */
+import { join } from 'node:path';
+import { expect, type Locator, type Page } from '@playwright/test';
+
+const axeScript = join(import.meta.dirname, '../../node_modules/axe-core/axe.min.js');
+
+/** The serious and critical accessibility violations axe-core finds on the page as it is now. */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  await page.addScriptTag({ path: axeScript });
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (context: Document) => Promise<any> } }).axe;
+    const results = await axe.run(document);
+    return results.violations
+      .filter((v: { impact: string }) => v.impact === 'serious' || v.impact === 'critical')
+      .map(
+        (v: { id: string; nodes: { target: string[] }[] }) =>
+          `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+      );
+  });
+}
+
+export class HistoryScreens {
+  constructor(readonly page: Page) {}
+
+  get heading(): Locator {
+    return this.page.getByRole('heading', { name: 'Histórico de Ventas' });
+  }
+
+  get sheet(): Locator {
+    return this.page.getByRole('dialog', { name: 'Opciones de la venta' });
+  }
+
+  /** The card of a sale, by its folio or by a text on it. */
+  card(text: string | RegExp): Locator {
+    return this.page.getByRole('listitem').filter({ hasText: text });
+  }
+
+  async expectShown(): Promise<void> {
+    await expect(this.heading).toBeVisible({ timeout: 15_000 });
+  }
+
+  /** Taps a sale's card; the sheet shows its shimmer until the refund lookup answers. */
+  async openSale(text: string | RegExp): Promise<void> {
+    await this.card(text).first().getByRole('button').click();
+    await expect(this.sheet).toBeVisible();
+  }
+
+  async expectOptions(names: string[]): Promise<void> {
+    await expect(this.sheet.getByRole('button', { name: names[0] })).toBeVisible({ timeout: 10_000 });
+    await expect(this.sheet.getByRole('button')).toHaveText(names);
+  }
+
+  async makeReturn(): Promise<void> {
+    await this.sheet.getByRole('button', { name: 'Realizar devolución' }).click();
+    await expect(this.page.getByRole('heading', { name: 'Devolución' })).toBeVisible({ timeout: 15_000 });
+  }
+
+  // ---- the refund screen ----
+
+  get returnButton(): Locator {
+    return this.page.getByRole('button', { name: /^Devolver \d/ });
+  }
+
+  line(name: string): Locator {
+    return this.page.getByRole('listitem').filter({ hasText: name });
+  }
+
+  async expectBar(count: number, total: string): Promise<void> {
+    await expect(this.page.getByText(`Devolver ${count} producto(s)`)).toBeVisible();
+    await expect(this.page.getByText(`Total ${total}`)).toBeVisible();
+  }
+
+  async plus(name: string): Promise<void> {
+    await this.line(name).getByRole('button', { name: 'Una unidad más' }).click();
+  }
+
+  async chooseReason(name: string, reason: string): Promise<void> {
+    await this.line(name).getByRole('combobox').click();
+    await this.page.getByRole('option', { name: reason }).click();
+  }
+
+  async typeDetail(name: string, text: string): Promise<void> {
+    await this.line(name)
+      .getByRole('textbox', { name: /Detalle de la devolución/ })
+      .fill(text);
+  }
+}

@@ -1,0 +1,13 @@
+/** The refund page, loaded as its own chunk when first shown. */
+import { lazy, Suspense } from 'react';
+import { LoadingView } from '../../app/router/LoadingView';
+
+const Refund = lazy(() => import('./RefundWidget'));
+
+export function RefundPage() {
+  return (
+    <Suspense fallback={<LoadingView />}>
+      <Refund />
+    </Suspense>
+  );
+}
