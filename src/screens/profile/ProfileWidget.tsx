@@ -51,7 +51,7 @@ export function ProfileWidget() {
   const theme = useTiverkFlowTheme();
   const context = useMountedContext();
   const [, rebuild] = useState(0);
-  const printer = useBusyTap(() => openPrinterPicker(), true);
+  const printer = useBusyTap(() => openPrinterPicker(localizations), true);
   const signOut = useBusyTap(async () => {
     await logout(context);
     if (context.mounted) rebuild((n) => n + 1);

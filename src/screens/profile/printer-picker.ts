@@ -1,18 +1,21 @@
 /**
- * How the profile opens the printer and paper picker, which belongs to the ticket screens: the app
- * plugs their dialog in here. Until then a tap opens nothing and the button is at rest again at once.
+ * How the profile opens the printer and paper picker, which belongs to the ticket screens. The picker's
+ * code loads only when it first opens, so the profile's chunk stays small; tests plug in their own.
  */
-export type OpenPrinterPicker = () => Promise<unknown>;
+import type { TFLocalizations } from '../../ui/texts/localizations';
 
-const nothing: OpenPrinterPicker = async () => undefined;
-let current: OpenPrinterPicker = nothing;
+export type OpenPrinterPicker = (texts: TFLocalizations) => Promise<unknown>;
 
-/** Plugs in the printer picker; null goes back to opening nothing. */
+const ticketScreensPicker: OpenPrinterPicker = async (texts) =>
+  (await import('../tickets/printer-picker-dialog')).openPrinterPicker(texts);
+let current: OpenPrinterPicker = ticketScreensPicker;
+
+/** Plugs in another picker; null goes back to the ticket screens' picker. */
 export function setPrinterPicker(open: OpenPrinterPicker | null): void {
-  current = open ?? nothing;
+  current = open ?? ticketScreensPicker;
 }
 
 /** Opens the picker and resolves once it has closed; its result is not used. */
-export function openPrinterPicker(): Promise<unknown> {
-  return current();
+export function openPrinterPicker(texts: TFLocalizations): Promise<unknown> {
+  return current(texts);
 }

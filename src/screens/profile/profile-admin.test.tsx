@@ -19,6 +19,7 @@ import { StandinTopics } from '../../platform/topics/standin';
 import { initQuarn, registerAdapters, resetBoxesForTests } from '../../store/boxes';
 import { MemoryEngine } from '../../store/memory-engine';
 import { initKeptTokens, resetKeptTokensForTests } from '../../sync/kept-tokens';
+import { DialogHost } from '../../ui/elements/dialogs';
 import { deferred, Frame } from '../../ui/elements/test-support';
 import { captureLog, setConsoleLogging } from '../../util/log';
 import { adminPageUrl, isAppsOwnPage } from '../admin/AdminWidget';
@@ -117,6 +118,17 @@ describe('profile', () => {
     expect(opened).toBe(1);
     await act(async () => picker.resolve());
     await waitFor(() => expect(button.getAttribute('aria-busy')).toBeNull());
+  });
+
+  it("without a picker of its own the printer button opens the ticket screens' printer and paper picker", async () => {
+    render(
+      <Frame>
+        <DialogHost />
+      </Frame>,
+    );
+    show(['/menu', '/profile']);
+    fireEvent.click(await screen.findByRole('button', { name: /^Impresora y papel/ }));
+    expect(await screen.findByRole('dialog', { name: 'Impresora y papel' }, { timeout: 5000 })).toBeTruthy();
   });
 
   it('Cerrar Sesión signs out and ends on the start page with no server token kept', async () => {

@@ -16,18 +16,16 @@ import { BusinessStruct } from '../../model/records/account';
 import { Printer, printTicket } from '../../tickets/print-ticket';
 import { shareTicket } from '../../tickets/share-ticket';
 import type { TicketContext } from '../../tickets/ticket-base';
-import { showTFDialog } from '../../ui/elements/dialogs';
 import { readableTextColor } from '../../ui/elements/readable-text-color';
 import { TFButtonWidget } from '../../ui/elements/TFButtonWidget';
 import { useModel, wrapWithModel } from '../../ui/page-model/hooks';
 import { TiverkFlowModel } from '../../ui/page-model/tiverk-flow-model';
 import { appText } from '../../ui/texts/app-texts';
 import { useTFLocalizations } from '../../ui/texts/LocalizationProvider';
-import type { TFLocalizations } from '../../ui/texts/localizations';
 import { useTiverkFlowTheme } from '../../ui/theme/ThemeProvider';
 import { log } from '../../util/log';
 import { RefundTicketModel, RefundTicketWidget, SaleTicketModel, SaleTicketWidget } from './OnScreenTicket';
-import { PickPrinterWidget } from './PickPrinterWidget';
+import { openPrinterPicker } from './printer-picker-dialog';
 
 export interface TicketWidgetProps {
   folio: string | null;
@@ -49,14 +47,6 @@ export class TicketModel extends TiverkFlowModel<TicketWidgetProps> {
     this.refundTicketModel.dispose();
     super.dispose();
   }
-}
-
-/** Opens the printer and paper picker; true once a printer connected there, false or undefined otherwise. */
-export function openPrinterPicker(texts: TFLocalizations): Promise<boolean | undefined> {
-  return showTFDialog<boolean>((close) => <PickPrinterWidget onClose={(result) => close(result)} />, {
-    transparent: true,
-    label: appText(texts, 'printerPicker'),
-  });
 }
 
 const PRINT_ICON =
