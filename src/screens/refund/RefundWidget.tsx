@@ -24,6 +24,7 @@ import { CashTransaction, TransactionType } from '../../model/enums';
 import { getTotal } from '../../model/money';
 import { ParamType, serializeParam } from '../../model/param-encoding';
 import { insetsAll } from '../../ui/elements/insets';
+import { readableOn } from '../../ui/elements/readable-color';
 import { readableTextColor } from '../../ui/elements/readable-text-color';
 import { TFButtonWidget } from '../../ui/elements/TFButtonWidget';
 import { TiverkFlowDynamicModels } from '../../ui/page-model/dynamic-models';
@@ -38,7 +39,7 @@ import { KeyedDebouncer } from '../../util/keyed-debouncer';
 import { log } from '../../util/log';
 import { ArrowBackRoundedIcon } from '../history/icons';
 import { ProductListItemModel, ProductListItemWidget } from '../selling/ProductListItemWidget';
-import { blend, readableOn } from './colors';
+import { blend } from './colors';
 import { RefundDetailModel, RefundDetailWidget } from './RefundDetailWidget';
 
 /** The shade over the bar while its button is disabled: red 20, green 24, blue 27, opacity 103/255. */

@@ -16,7 +16,7 @@ export function readableOn(color: string, background: string): string {
   const towards = backgroundLuminance > 0.18 ? 0 : 255;
   let rgb = [0, 2, 4].map((i) => Number.parseInt(hex.slice(i, i + 2), 16));
   const text = () => `#${rgb.map((c) => Math.round(c).toString(16).padStart(2, '0')).join('')}`;
-  for (let step = 0; step < 40; step++) {
+  for (let step = 0; step < 60; step++) {
     const luminance = relativeLuminance(text());
     if (luminance !== null && contrast(luminance, backgroundLuminance) >= 4.5) break;
     rgb = rgb.map((c) => c + (towards - c) * 0.08);
