@@ -14,8 +14,8 @@ import { useTFLocalizations } from '../../ui/texts/LocalizationProvider';
 import { useTiverkFlowTheme } from '../../ui/theme/ThemeProvider';
 import { dateTimeFormat } from '../../util/date-format';
 import { dateTimeFromSecondsSinceEpoch } from '../../util/time';
+import { useMounted } from '../screen-context';
 import { refusalText } from './StartWorkShiftWidget';
-import { useMounted } from './use-screen-context';
 import { SHIFT_TIME_PATTERN, WorkShiftCard } from './work-shift-card';
 
 export class FinishWorkShiftModel extends TiverkFlowModel {

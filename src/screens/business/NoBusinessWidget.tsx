@@ -21,8 +21,8 @@ import { useModel, wrapWithModel } from '../../ui/page-model/hooks';
 import { TiverkFlowModel } from '../../ui/page-model/tiverk-flow-model';
 import { appText } from '../../ui/texts/app-texts';
 import { useTiverkFlowTheme } from '../../ui/theme/ThemeProvider';
+import { useScreenContext } from '../screen-context';
 import { PickBusinessModel, PickBusinessWidget } from './PickBusinessWidget';
-import { useScreenContext } from './use-screen-context';
 
 export class NoBusinessModel extends TiverkFlowModel<{ reload: boolean }> {
   busy = false;

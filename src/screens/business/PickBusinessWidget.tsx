@@ -17,7 +17,7 @@ import { useModel } from '../../ui/page-model/hooks';
 import { TiverkFlowModel } from '../../ui/page-model/tiverk-flow-model';
 import { appText } from '../../ui/texts/app-texts';
 import { useTiverkFlowTheme } from '../../ui/theme/ThemeProvider';
-import { useScreenContext } from './use-screen-context';
+import { useScreenContext } from '../screen-context';
 
 export class PickBusinessModel extends TiverkFlowModel {}
 

@@ -17,7 +17,7 @@ import type { TFLocalizations } from '../../ui/texts/localizations';
 import { useTiverkFlowTheme } from '../../ui/theme/ThemeProvider';
 import { dateTimeFormat } from '../../util/date-format';
 import { dateTimeFromSecondsSinceEpoch } from '../../util/time';
-import { useMounted } from './use-screen-context';
+import { useMounted } from '../screen-context';
 import { SHIFT_TIME_PATTERN, WorkShiftCard } from './work-shift-card';
 
 export class StartWorkShiftModel extends TiverkFlowModel {

@@ -20,11 +20,11 @@ import { useTFLocalizations } from '../../ui/texts/LocalizationProvider';
 import { useTiverkFlowTheme } from '../../ui/theme/ThemeProvider';
 import type { TiverkFlowTheme } from '../../ui/theme/tiverk-flow-theme';
 import { log } from '../../util/log';
+import { useScreenContext } from '../screen-context';
 import { type AgendaMark, MARK_ORDER, marksOf, visitedCount, visitedFraction } from './agenda-marks';
 import { FieldworkAppBar } from './FieldworkAppBar';
 import { AddIcon, MapIcon, PhoneIcon, RefreshIcon } from './fieldwork-icons';
 import { blurOnBackgroundTap } from './focus';
-import { useScreenContext } from './use-screen-context';
 
 const MARK_LABEL_KEYS: Record<AgendaMark, string> = {
   toVisit: 'kjm4xkt1',

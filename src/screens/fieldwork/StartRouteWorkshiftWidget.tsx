@@ -27,11 +27,11 @@ import { useTiverkFlowTheme } from '../../ui/theme/ThemeProvider';
 import { dateTimeFormat } from '../../util/date-format';
 import { log } from '../../util/log';
 import { dateTimeFromSecondsSinceEpoch, getCurrentTimestamp, secondsSinceEpoch } from '../../util/time';
+import { useScreenContext } from '../screen-context';
 import { FieldworkAppBar } from './FieldworkAppBar';
 import { blurOnBackgroundTap } from './focus';
 import { readableOn } from './readable-on';
 import { digitsOnly, mileageOf, StartRouteWorkshiftModel } from './start-route-workshift-model';
-import { useScreenContext } from './use-screen-context';
 
 const backTransition = new TransitionInfo(true, 'leftToRight', 300);
 

@@ -32,7 +32,7 @@ import { appText } from '../../ui/texts/app-texts';
 import { useTiverkFlowTheme } from '../../ui/theme/ThemeProvider';
 import { showStartShiftDialog } from '../business/business-dialogs';
 import { PickBusinessWidget } from '../business/PickBusinessWidget';
-import { useScreenContext } from '../business/use-screen-context';
+import { useScreenContext } from '../screen-context';
 import { showCreateNIPDialog } from '../signin/CreateNIPWidget';
 import { SaleComponentSlot, SaleModel } from './SaleComponentSlot';
 

@@ -24,7 +24,7 @@ import { TiverkFlowModel } from '../../ui/page-model/tiverk-flow-model';
 import type { TFLocalizations } from '../../ui/texts/localizations';
 import { useTiverkFlowTheme } from '../../ui/theme/ThemeProvider';
 import { showStartShiftDialog } from '../business/business-dialogs';
-import { useScreenContext } from '../business/use-screen-context';
+import { useScreenContext } from '../screen-context';
 
 const CIRCLE =
   'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m0 18c-4.41 0-8-3.59-8-8s3.59-8 8-8 8 3.59 8 8-3.59 8-8 8';

@@ -22,11 +22,11 @@ import { TiverkFlowModel } from '../../ui/page-model/tiverk-flow-model';
 import { useTFLocalizations } from '../../ui/texts/LocalizationProvider';
 import { useTiverkFlowTheme } from '../../ui/theme/ThemeProvider';
 import { log } from '../../util/log';
+import { useScreenContext } from '../screen-context';
 import { amountParts, amountText, totalToPrice } from './amount-text';
 import { CartPopUpModel, CartPopUpWidget } from './CartPopUpWidget';
 import { refreshCartTotals } from './cart-refresh';
 import { ProductCardModel, ProductCardWidget } from './ProductCardWidget';
-import { useScreenContext } from './screen-context';
 import { showQuantityPicker } from './selling-dialogs';
 
 /** The most cards the screen shows; at this many, it asks the seller to refine the search. */

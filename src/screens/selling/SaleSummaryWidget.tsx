@@ -25,12 +25,12 @@ import { TiverkFlowModel } from '../../ui/page-model/tiverk-flow-model';
 import { appText } from '../../ui/texts/app-texts';
 import { useTFLocalizations } from '../../ui/texts/LocalizationProvider';
 import { useTiverkFlowTheme } from '../../ui/theme/ThemeProvider';
+import { useScreenContext } from '../screen-context';
 import { amountText, totalToPrice } from './amount-text';
 import { CartListModel, CartListWidget } from './CartListWidget';
 import { refreshCartTotals } from './cart-refresh';
 import { EmptyCartPicture } from './EmptyCartPicture';
 import { ArrowBackIcon, QrCodeScannerIcon, SearchIcon } from './icons';
-import { useScreenContext } from './screen-context';
 
 export class SaleSummaryModel extends TiverkFlowModel {
   cartListModel = new CartListModel();

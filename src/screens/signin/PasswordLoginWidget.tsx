@@ -21,13 +21,13 @@ import { TiverkFlowModel } from '../../ui/page-model/tiverk-flow-model';
 import { appText } from '../../ui/texts/app-texts';
 import { useTFLocalizations } from '../../ui/texts/LocalizationProvider';
 import { useTiverkFlowTheme } from '../../ui/theme/ThemeProvider';
+import { useMounted } from '../screen-context';
 import { showErrorDialog } from './ErrorDialogs';
 import { useEntryModel } from './entry-model';
 import { CODE_REQUEST } from './route-values';
 import { fieldSx, SignInFrame, signInButtonOptions } from './SignInFrame';
 import { showConnectionProblem, showRetryLater } from './sign-in-feedback';
 import { passwordValidator } from './sign-in-validators';
-import { useMounted } from './use-mounted';
 
 const EYE =
   'M12 4.5C7 4.5 2.73 7.61 1 12c1.73 4.39 6 7.5 11 7.5s9.27-3.11 11-7.5c-1.73-4.39-6-7.5-11-7.5zM12 17c-2.76 0-5-2.24-5-5s2.24-5 5-5 5 2.24 5 5-2.24 5-5 5zm0-8c-1.66 0-3 1.34-3 3s1.34 3 3 3 3-1.34 3-3-1.34-3-3-3z';

@@ -11,13 +11,13 @@ import { TFButtonWidget } from '../../ui/elements/TFButtonWidget';
 import { TiverkFlowModel } from '../../ui/page-model/tiverk-flow-model';
 import { useTFLocalizations } from '../../ui/texts/LocalizationProvider';
 import { useTiverkFlowTheme } from '../../ui/theme/ThemeProvider';
+import { useMounted } from '../screen-context';
 import { showErrorDialog } from './ErrorDialogs';
 import { useEntryModel } from './entry-model';
 import { CODE_REQUEST } from './route-values';
 import { fieldSx, SignInFrame, signInButtonOptions } from './SignInFrame';
 import { showConnectionProblem } from './sign-in-feedback';
 import { applyPhoneMask, digitsOf, phoneValidator } from './sign-in-validators';
-import { useMounted } from './use-mounted';
 
 export class PhoneLoginModel extends TiverkFlowModel {
   /** The number as shown, mask characters included. */

@@ -12,13 +12,13 @@ import { TiverkFlowModel } from '../../ui/page-model/tiverk-flow-model';
 import { appText } from '../../ui/texts/app-texts';
 import { useTFLocalizations } from '../../ui/texts/LocalizationProvider';
 import { useTiverkFlowTheme } from '../../ui/theme/ThemeProvider';
+import { useMounted } from '../screen-context';
 import { showErrorDialog } from './ErrorDialogs';
 import { useEntryModel } from './entry-model';
 import { PinCodeField } from './PinCodeField';
 import { SignInFrame, signInButtonOptions } from './SignInFrame';
 import { retryText, showCodeExpired, showConnectionProblem } from './sign-in-feedback';
 import { codeValidator } from './sign-in-validators';
-import { useMounted } from './use-mounted';
 
 export interface VerifyCodeProps {
   channel: string | null;

@@ -1,9 +1,14 @@
+/** What a screen hands to the actions it calls: its texts, and whether it is still shown. */
 import { useEffect, useMemo, useRef } from 'react';
-import type { ScreenContext } from '../../actions/ui-seams';
-import { useTFLocalizations } from '../../ui/texts/LocalizationProvider';
+import type { ScreenContext } from '../actions/ui-seams';
+import { useTFLocalizations } from '../ui/texts/LocalizationProvider';
 
-/** What an action needs of the calling screen: its texts, and whether it is still shown. */
-export function useScreenContext(): ScreenContext {
+export interface MountedScreenContext extends ScreenContext {
+  /** Runs `change` only while the screen is shown: an answer that comes after it has gone is dropped. */
+  whileMounted(change: () => void): void;
+}
+
+export function useScreenContext(): MountedScreenContext {
   const localizations = useTFLocalizations();
   const mounted = useRef(false);
   useEffect(() => {
@@ -18,6 +23,9 @@ export function useScreenContext(): ScreenContext {
         return mounted.current;
       },
       localizations,
+      whileMounted(change: () => void) {
+        if (mounted.current) change();
+      },
     }),
     [localizations],
   );
