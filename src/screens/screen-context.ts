@@ -42,3 +42,15 @@ export function useMounted(): { readonly current: boolean } {
   }, []);
   return mounted;
 }
+
+/** Whether the screen is still shown, read by actions before they navigate. */
+export function useMountedContext(): { readonly mounted: boolean } {
+  const context = useRef({ mounted: true });
+  useEffect(() => {
+    context.current.mounted = true;
+    return () => {
+      context.current.mounted = false;
+    };
+  }, []);
+  return context.current;
+}

@@ -16,8 +16,8 @@ import { TiverkFlowModel } from '../../ui/page-model/tiverk-flow-model';
 import { appText } from '../../ui/texts/app-texts';
 import { useTFLocalizations } from '../../ui/texts/LocalizationProvider';
 import { useTiverkFlowTheme } from '../../ui/theme/ThemeProvider';
+import { useMountedContext } from '../screen-context';
 import { blurOnOutsideTap } from '../signin/account-form-parts';
-import { useMountedContext } from '../signin/EmailLoginWidget';
 import { PageBar } from './page-bar';
 import { openPrinterPicker } from './printer-picker';
 

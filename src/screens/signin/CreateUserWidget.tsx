@@ -14,10 +14,10 @@ import { useModel } from '../../ui/page-model/hooks';
 import { appText } from '../../ui/texts/app-texts';
 import { useTFLocalizations } from '../../ui/texts/LocalizationProvider';
 import { useTiverkFlowTheme } from '../../ui/theme/ThemeProvider';
-import { blurOnOutsideTap, FormPicture, fieldSx, PasswordField, WideButton } from './account-form-parts';
+import { useMountedContext } from '../screen-context';
+import { AccountFormPage, fieldSx, PasswordField, WideButton } from './account-form-parts';
 import { openCreatingAccount } from './CreatingAccountWidget';
 import { type AccountFormCheck, CreateUserModel, type CreateUserProps } from './create-user-model';
-import { useMountedContext } from './EmailLoginWidget';
 import { signInErrorDialogs } from './sign-in-error-dialogs';
 
 const NO_MESSAGES: AccountFormCheck = {
@@ -75,142 +75,117 @@ function CreateUserForm(props: CreateUserProps) {
   const sx = fieldSx(theme.secondaryBackground, theme.alternate, theme.primary);
   const errorText = { ...theme.bodySmall, fontSize: 12, color: theme.error, margin: 0 };
   return (
-    <Box
-      component="main"
-      onPointerDown={blurOnOutsideTap}
-      sx={{ minHeight: '100dvh', backgroundColor: theme.primaryBackground }}
-    >
-      {/* An empty flat bar: no title, no back arrow; the system's Back returns to the code step. */}
-      <Box sx={{ height: 56 }} />
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(event) => event.preventDefault()}
-        sx={{
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          gap: '20px',
-          px: '20px',
-          pb: '20px',
-          maxWidth: 480,
-          mx: 'auto',
-        }}
-      >
-        <FormPicture kind="form" />
-        <h1 style={{ ...theme.headlineLarge, margin: 0, alignSelf: 'flex-start' }}>{t('pmc4qih4')}</h1>
-        <p style={{ ...theme.labelLarge, margin: 0, alignSelf: 'flex-start' }}>{t('vr5ojdqv')}</p>
+    <AccountFormPage title={t('pmc4qih4')} lead={t('vr5ojdqv')}>
+      <TextField
+        label={t('2hemmnj7')}
+        placeholder={t('zd7blbl1')}
+        autoComplete="name"
+        value={name}
+        onChange={(event) => setName(event.target.value)}
+        error={check.name !== null}
+        helperText={check.name ?? undefined}
+        sx={sx}
+      />
+      <TextField
+        label={t('dh7kh41q')}
+        placeholder={t('ipodsuhq')}
+        value={phone}
+        type="tel"
+        autoComplete="tel"
+        error={check.phone !== null}
+        helperText={check.phone ?? undefined}
+        slotProps={{ htmlInput: { readOnly: true } }}
+        sx={fieldSx(theme.alternate, theme.alternate, theme.alternate)}
+      />
+      <Box sx={{ width: '100%' }}>
         <TextField
-          label={t('2hemmnj7')}
-          placeholder={t('zd7blbl1')}
-          autoComplete="name"
-          value={name}
-          onChange={(event) => setName(event.target.value)}
-          error={check.name !== null}
-          helperText={check.name ?? undefined}
+          label={t('ck9l6s9l')}
+          placeholder={t('1mssg3ft')}
+          type="email"
+          autoComplete="email"
+          value={email}
+          onChange={(event) => setEmail(event.target.value)}
+          slotProps={{ htmlInput: { 'aria-describedby': 'recovery-email-hint' } }}
           sx={sx}
         />
-        <TextField
-          label={t('dh7kh41q')}
-          placeholder={t('ipodsuhq')}
-          value={phone}
-          type="tel"
-          autoComplete="tel"
-          error={check.phone !== null}
-          helperText={check.phone ?? undefined}
-          slotProps={{ htmlInput: { readOnly: true } }}
-          sx={fieldSx(theme.alternate, theme.alternate, theme.alternate)}
-        />
-        <Box sx={{ width: '100%' }}>
-          <TextField
-            label={t('ck9l6s9l')}
-            placeholder={t('1mssg3ft')}
-            type="email"
-            autoComplete="email"
-            value={email}
-            onChange={(event) => setEmail(event.target.value)}
-            slotProps={{ htmlInput: { 'aria-describedby': 'recovery-email-hint' } }}
-            sx={sx}
-          />
-          <p
-            id="recovery-email-hint"
-            style={{ ...theme.labelSmall, fontSize: 10, color: theme.secondaryText, margin: '4px 0 0' }}
-          >
-            {t('4j1x7sn5')}
-          </p>
-        </Box>
-        <PasswordField
-          label={t('px1vskis')}
-          autoComplete="new-password"
-          value={password}
-          onChange={(event) => setPassword(event.target.value)}
-          visible={passwordVisible}
-          onToggleVisible={() => setPasswordVisible((v) => !v)}
-          error={check.password !== null}
-          helperText={check.password ?? undefined}
-          sx={sx}
-        />
-        <Box sx={{ width: '100%' }}>
-          <PasswordField
-            label={t('4wjsvuck')}
-            autoComplete="new-password"
-            value={rePassword}
-            onChange={(event) => setRePassword(event.target.value)}
-            visible={rePasswordVisible}
-            onToggleVisible={() => setRePasswordVisible((v) => !v)}
-            error={check.passwordMismatch}
-            sx={fieldSx(
-              theme.secondaryBackground,
-              check.passwordMismatch ? theme.error : theme.alternate,
-              check.passwordMismatch ? theme.error : theme.primary,
-            )}
-            slotProps={{
-              htmlInput: { 'aria-describedby': check.passwordMismatch ? 'password-mismatch' : undefined },
-            }}
-          />
-          {check.passwordMismatch && (
-            <p id="password-mismatch" role="alert" style={{ ...errorText, marginTop: 4 }}>
-              {t('ll5s5il3')}
-            </p>
-          )}
-        </Box>
-        <Box sx={{ width: '100%' }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap' }}>
-            <Checkbox
-              checked={termsAccepted}
-              onChange={(event) => setTermsAccepted(event.target.checked)}
-              slotProps={{
-                input: {
-                  'aria-label': appText(localizations, 'acceptTerms'),
-                  'aria-describedby': check.termsError ? 'terms-error' : undefined,
-                },
-              }}
-              sx={{ color: theme.secondaryText, '&.Mui-checked': { color: theme.primary } }}
-            />
-            <span style={{ ...theme.bodyMedium, whiteSpace: 'pre' }}>{t('rrygw9wg')}</span>
-            {/* The dark accent rather than the orange, which is too faint for text on this background. */}
-            <a
-              href={TERMS_URL}
-              target="_blank"
-              rel="noopener noreferrer"
-              style={{
-                ...theme.bodyMedium,
-                fontWeight: 700,
-                color: theme.accent1,
-                textDecoration: 'underline',
-              }}
-            >
-              {t('gmkzcffu')}
-            </a>
-          </Box>
-          {check.termsError && (
-            <p id="terms-error" role="alert" style={errorText}>
-              {t('hmqm9z9r')}
-            </p>
-          )}
-        </Box>
-        <WideButton text={t('jyjzzkss')} onPressed={onContinue} />
+        <p
+          id="recovery-email-hint"
+          style={{ ...theme.labelSmall, fontSize: 10, color: theme.secondaryText, margin: '4px 0 0' }}
+        >
+          {t('4j1x7sn5')}
+        </p>
       </Box>
-    </Box>
+      <PasswordField
+        label={t('px1vskis')}
+        autoComplete="new-password"
+        value={password}
+        onChange={(event) => setPassword(event.target.value)}
+        visible={passwordVisible}
+        onToggleVisible={() => setPasswordVisible((v) => !v)}
+        error={check.password !== null}
+        helperText={check.password ?? undefined}
+        sx={sx}
+      />
+      <Box sx={{ width: '100%' }}>
+        <PasswordField
+          label={t('4wjsvuck')}
+          autoComplete="new-password"
+          value={rePassword}
+          onChange={(event) => setRePassword(event.target.value)}
+          visible={rePasswordVisible}
+          onToggleVisible={() => setRePasswordVisible((v) => !v)}
+          error={check.passwordMismatch}
+          sx={fieldSx(
+            theme.secondaryBackground,
+            check.passwordMismatch ? theme.error : theme.alternate,
+            check.passwordMismatch ? theme.error : theme.primary,
+          )}
+          slotProps={{
+            htmlInput: { 'aria-describedby': check.passwordMismatch ? 'password-mismatch' : undefined },
+          }}
+        />
+        {check.passwordMismatch && (
+          <p id="password-mismatch" role="alert" style={{ ...errorText, marginTop: 4 }}>
+            {t('ll5s5il3')}
+          </p>
+        )}
+      </Box>
+      <Box sx={{ width: '100%' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap' }}>
+          <Checkbox
+            checked={termsAccepted}
+            onChange={(event) => setTermsAccepted(event.target.checked)}
+            slotProps={{
+              input: {
+                'aria-label': appText(localizations, 'acceptTerms'),
+                'aria-describedby': check.termsError ? 'terms-error' : undefined,
+              },
+            }}
+            sx={{ color: theme.secondaryText, '&.Mui-checked': { color: theme.primary } }}
+          />
+          <span style={{ ...theme.bodyMedium, whiteSpace: 'pre' }}>{t('rrygw9wg')}</span>
+          {/* The dark accent rather than the orange, which is too faint for text on this background. */}
+          <a
+            href={TERMS_URL}
+            target="_blank"
+            rel="noopener noreferrer"
+            style={{
+              ...theme.bodyMedium,
+              fontWeight: 700,
+              color: theme.accent1,
+              textDecoration: 'underline',
+            }}
+          >
+            {t('gmkzcffu')}
+          </a>
+        </Box>
+        {check.termsError && (
+          <p id="terms-error" role="alert" style={errorText}>
+            {t('hmqm9z9r')}
+          </p>
+        )}
+      </Box>
+      <WideButton text={t('jyjzzkss')} onPressed={onContinue} />
+    </AccountFormPage>
   );
 }

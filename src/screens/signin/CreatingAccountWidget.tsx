@@ -10,8 +10,8 @@ import { createAccount, type NewAccount, type SignInOutcome } from '../../action
 import { showTFDialog } from '../../ui/elements/dialogs';
 import { useTFLocalizations } from '../../ui/texts/LocalizationProvider';
 import { useTiverkFlowTheme } from '../../ui/theme/ThemeProvider';
+import { useMountedContext } from '../screen-context';
 import { FormPicture } from './account-form-parts';
-import { useMountedContext } from './EmailLoginWidget';
 
 export interface CreatingAccountWidgetProps {
   account: NewAccount;

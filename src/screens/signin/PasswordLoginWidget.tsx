@@ -21,7 +21,7 @@ import { TiverkFlowModel } from '../../ui/page-model/tiverk-flow-model';
 import { appText } from '../../ui/texts/app-texts';
 import { useTFLocalizations } from '../../ui/texts/LocalizationProvider';
 import { useTiverkFlowTheme } from '../../ui/theme/ThemeProvider';
-import { useMounted } from '../screen-context';
+import { useMountedContext } from '../screen-context';
 import { showErrorDialog } from './ErrorDialogs';
 import { useEntryModel } from './entry-model';
 import { CODE_REQUEST } from './route-values';
@@ -50,12 +50,7 @@ export function PasswordLoginWidget(props: PasswordLoginProps) {
   const theme = useTiverkFlowTheme();
   const model = useEntryModel('PasswordLoginModel', () => new PasswordLoginModel(), props);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const mounted = useMounted();
-  const context = {
-    get mounted() {
-      return mounted.current;
-    },
-  };
+  const context = useMountedContext();
   const username = props.username ?? '';
 
   const onContinue = async () => {
@@ -77,7 +72,7 @@ export function PasswordLoginWidget(props: PasswordLoginProps) {
     } else {
       showConnectionProblem(texts);
     }
-    if (mounted.current) rebuild();
+    if (context.mounted) rebuild();
   };
 
   const sendCode = async (channel: LoginChannel) => {
@@ -98,7 +93,7 @@ export function PasswordLoginWidget(props: PasswordLoginProps) {
     } else {
       showConnectionProblem(texts);
     }
-    if (mounted.current) rebuild();
+    if (context.mounted) rebuild();
   };
 
   const visible = model.passwordVisibility;

@@ -12,7 +12,7 @@ import { TiverkFlowModel } from '../../ui/page-model/tiverk-flow-model';
 import { appText } from '../../ui/texts/app-texts';
 import { useTFLocalizations } from '../../ui/texts/LocalizationProvider';
 import { useTiverkFlowTheme } from '../../ui/theme/ThemeProvider';
-import { useMounted } from '../screen-context';
+import { useMountedContext } from '../screen-context';
 import { showErrorDialog } from './ErrorDialogs';
 import { useEntryModel } from './entry-model';
 import { PinCodeField } from './PinCodeField';
@@ -66,12 +66,7 @@ export function VerifyCodeWidget(props: VerifyCodeProps) {
   const theme = useTiverkFlowTheme();
   const model = useEntryModel('VerifyCodeModel', () => new VerifyCodeModel(), props);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const mounted = useMounted();
-  const context = {
-    get mounted() {
-      return mounted.current;
-    },
-  };
+  const context = useMountedContext();
   const username = props.username ?? '';
   const type = props.type ?? '';
 
@@ -92,7 +87,7 @@ export function VerifyCodeWidget(props: VerifyCodeProps) {
     } else {
       showConnectionProblem(texts);
     }
-    if (mounted.current) rebuild();
+    if (context.mounted) rebuild();
   };
 
   const onContinue = async () => {
@@ -132,7 +127,7 @@ export function VerifyCodeWidget(props: VerifyCodeProps) {
         showConnectionProblem(texts);
     }
     model.code = '';
-    if (mounted.current) rebuild();
+    if (context.mounted) rebuild();
   };
 
   const sentence =

@@ -1,8 +1,9 @@
 /**
- * Pieces shared by the e-mail sign-in, the account creation and their dialogs: the pictures, the
+ * Pieces shared by the e-mail sign-in, the account creation and their dialogs: the page, the pictures, the
  * password field with its eye, the wide primary button, and the tap outside a control that closes the
  * keyboard.
  */
+import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import SvgIcon from '@mui/material/SvgIcon';
@@ -128,4 +129,49 @@ export function fieldSx(fill: string, border: string, focused: string) {
       '&.Mui-focused fieldset': { borderColor: focused },
     },
   };
+}
+
+/**
+ * The page around an account form: an empty bar (no title, no back arrow: the system's Back leaves),
+ * the picture, the title and its line, then the form's fields.
+ */
+export function AccountFormPage({
+  title,
+  lead,
+  children,
+}: {
+  title: string;
+  lead: string;
+  children: ReactNode;
+}) {
+  const theme = useTiverkFlowTheme();
+  return (
+    <Box
+      component="main"
+      onPointerDown={blurOnOutsideTap}
+      sx={{ minHeight: '100dvh', backgroundColor: theme.primaryBackground }}
+    >
+      <Box sx={{ height: 56 }} />
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(event) => event.preventDefault()}
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: '20px',
+          px: '20px',
+          pb: '20px',
+          maxWidth: 480,
+          mx: 'auto',
+        }}
+      >
+        <FormPicture kind="form" />
+        <h1 style={{ ...theme.headlineLarge, margin: 0, alignSelf: 'flex-start' }}>{title}</h1>
+        <p style={{ ...theme.labelLarge, margin: 0, alignSelf: 'flex-start' }}>{lead}</p>
+        {children}
+      </Box>
+    </Box>
+  );
 }
