@@ -6,6 +6,7 @@ import { appText } from '../../ui/texts/app-texts';
 import { useTFLocalizations } from '../../ui/texts/LocalizationProvider';
 import { useTiverkFlowTheme } from '../../ui/theme/ThemeProvider';
 import { ArrowBackIcon } from './fieldwork-icons';
+import { blurOnBackgroundTap } from './focus';
 
 export interface FieldworkAppBarProps {
   title: string;
@@ -54,6 +55,27 @@ export function FieldworkAppBar({ title, onBack, centerTitle = false, actions }:
         {title}
       </Box>
       {actions ?? (centerTitle && onBack ? <Box sx={{ width: 40 }} /> : null)}
+    </Box>
+  );
+}
+
+/** A route-day page: the bar above, and the page's own content filling what is left of the screen. */
+export function FieldworkPage({ children, ...bar }: FieldworkAppBarProps & { children: ReactNode }) {
+  const theme = useTiverkFlowTheme();
+  return (
+    <Box
+      onClick={blurOnBackgroundTap}
+      sx={{
+        minHeight: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        backgroundColor: theme.primaryBackground,
+      }}
+    >
+      <FieldworkAppBar {...bar} />
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {children}
+      </Box>
     </Box>
   );
 }

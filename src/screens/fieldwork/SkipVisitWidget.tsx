@@ -23,9 +23,8 @@ import { TiverkFlowModel } from '../../ui/page-model/tiverk-flow-model';
 import { useTFLocalizations } from '../../ui/texts/LocalizationProvider';
 import { useTiverkFlowTheme } from '../../ui/theme/ThemeProvider';
 import { getCurrentTimestamp, secondsSinceEpoch } from '../../util/time';
-import { FieldworkAppBar } from './FieldworkAppBar';
+import { FieldworkPage } from './FieldworkAppBar';
 import { BlockIcon, InfoIcon } from './fieldwork-icons';
-import { blurOnBackgroundTap } from './focus';
 import { readableOn } from './readable-on';
 import { useCustomerOnDevice } from './use-customer-on-device';
 import { showVisitRefusal } from './visit-refusals';
@@ -91,94 +90,81 @@ export function SkipVisitWidget({ customerId }: SkipVisitWidgetProps) {
 
   const onPrimary = readableTextColor(theme.primary);
   return (
-    <Box
-      onClick={blurOnBackgroundTap}
-      sx={{
-        minHeight: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        backgroundColor: theme.primaryBackground,
-      }}
-    >
-      <FieldworkAppBar title={texts.getText('wiq09ze5')} />
-      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <Paper
-          component="form"
-          noValidate
-          onSubmit={(e) => e.preventDefault()}
-          elevation={1}
-          sx={{
-            m: 2,
-            p: 2,
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 2,
-            backgroundColor: theme.secondaryBackground,
+    <FieldworkPage title={texts.getText('wiq09ze5')}>
+      <Paper
+        component="form"
+        noValidate
+        onSubmit={(e) => e.preventDefault()}
+        elevation={1}
+        sx={{
+          m: 2,
+          p: 2,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+          backgroundColor: theme.secondaryBackground,
+        }}
+      >
+        <Box component="h2" sx={{ ...theme.headlineSmall, fontWeight: 700, textAlign: 'center', m: 0 }}>
+          {known?.name ? known.name : '-'}
+        </Box>
+        <Box component="p" sx={{ ...theme.bodyMedium, m: 0 }}>
+          {texts.getText('uz3fe1yw')}
+        </Box>
+        <TiverkFlowDropDown<string>
+          controller={model.reasonController}
+          hintText={texts.getText('hgq9ga9l')}
+          options={SKIP_REASONS.map((r) => r.value)}
+          optionLabels={SKIP_REASONS.map((r) => texts.getText(r.labelKey))}
+          onChanged={(value) => {
+            model.reason = value ?? '';
+            redraw();
           }}
-        >
-          <Box component="h2" sx={{ ...theme.headlineSmall, fontWeight: 700, textAlign: 'center', m: 0 }}>
-            {known?.name ? known.name : '-'}
-          </Box>
-          <Box component="p" sx={{ ...theme.bodyMedium, m: 0 }}>
-            {texts.getText('uz3fe1yw')}
-          </Box>
-          <TiverkFlowDropDown<string>
-            controller={model.reasonController}
-            hintText={texts.getText('hgq9ga9l')}
-            options={SKIP_REASONS.map((r) => r.value)}
-            optionLabels={SKIP_REASONS.map((r) => texts.getText(r.labelKey))}
-            onChanged={(value) => {
-              model.reason = value ?? '';
-              redraw();
-            }}
-            height={48}
-            fillColor={theme.secondaryBackground}
-            textStyle={theme.bodyMedium}
-            borderColor={theme.alternate}
-            margin={insetsSymmetric(12, 4)}
-          />
-          <TextField
-            label={texts.getText('f7u4wm8k')}
-            placeholder={texts.getText('11tzjvcw')}
-            value={model.note}
-            onChange={(event) => {
-              model.note = event.target.value;
-              redraw();
-            }}
-            slotProps={{ htmlInput: { autoComplete: 'off' } }}
-            sx={{
-              '& .MuiFormLabel-root.Mui-focused': {
-                color: readableOn(theme.primary, theme.secondaryBackground),
-              },
-            }}
-          />
-        </Paper>
-        <Box sx={{ flex: 1 }} />
-        <Box
-          sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, '& > button': { width: '100%' } }}
-        >
-          <TFButtonWidget
-            text={texts.getText('r3ehb5mo')}
-            icon={<BlockIcon />}
-            onPressed={known ? skip : null}
-            options={{
-              height: 48,
-              elevation: 0,
-              padding: insetsAll(0),
-              iconPadding: insetsSymmetric(8, 0),
-              color: theme.primary,
-              textStyle: { ...theme.titleSmall, color: onPrimary },
-              iconColor: onPrimary,
-              disabledColor: theme.alternate,
-              disabledTextColor: theme.primaryText,
-            }}
-          />
-          <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', ...theme.bodySmall }}>
-            <InfoIcon sx={{ color: theme.secondaryText, fontSize: 20 }} />
-            <span>{texts.getText('jw4rto2x')}</span>
-          </Box>
+          height={48}
+          fillColor={theme.secondaryBackground}
+          textStyle={theme.bodyMedium}
+          borderColor={theme.alternate}
+          margin={insetsSymmetric(12, 4)}
+        />
+        <TextField
+          label={texts.getText('f7u4wm8k')}
+          placeholder={texts.getText('11tzjvcw')}
+          value={model.note}
+          onChange={(event) => {
+            model.note = event.target.value;
+            redraw();
+          }}
+          slotProps={{ htmlInput: { autoComplete: 'off' } }}
+          sx={{
+            '& .MuiFormLabel-root.Mui-focused': {
+              color: readableOn(theme.primary, theme.secondaryBackground),
+            },
+          }}
+        />
+      </Paper>
+      <Box sx={{ flex: 1 }} />
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, '& > button': { width: '100%' } }}>
+        <TFButtonWidget
+          text={texts.getText('r3ehb5mo')}
+          icon={<BlockIcon />}
+          onPressed={known ? skip : null}
+          options={{
+            height: 48,
+            elevation: 0,
+            padding: insetsAll(0),
+            iconPadding: insetsSymmetric(8, 0),
+            color: theme.primary,
+            textStyle: { ...theme.titleSmall, color: onPrimary },
+            iconColor: onPrimary,
+            disabledColor: theme.alternate,
+            disabledTextColor: theme.primaryText,
+          }}
+        />
+        <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', ...theme.bodySmall }}>
+          <InfoIcon sx={{ color: theme.secondaryText, fontSize: 20 }} />
+          <span>{texts.getText('jw4rto2x')}</span>
         </Box>
       </Box>
-    </Box>
+    </FieldworkPage>
   );
 }

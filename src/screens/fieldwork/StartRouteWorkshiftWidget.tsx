@@ -28,8 +28,7 @@ import { dateTimeFormat } from '../../util/date-format';
 import { log } from '../../util/log';
 import { dateTimeFromSecondsSinceEpoch, getCurrentTimestamp, secondsSinceEpoch } from '../../util/time';
 import { useScreenContext } from '../screen-context';
-import { FieldworkAppBar } from './FieldworkAppBar';
-import { blurOnBackgroundTap } from './focus';
+import { FieldworkPage } from './FieldworkAppBar';
 import { readableOn } from './readable-on';
 import { digitsOnly, mileageOf, StartRouteWorkshiftModel } from './start-route-workshift-model';
 
@@ -128,135 +127,124 @@ export function StartRouteWorkshiftWidget() {
   const buttonText = readableTextColor(theme.primary);
 
   return (
-    <Box
-      onClick={blurOnBackgroundTap}
-      sx={{
-        minHeight: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        backgroundColor: theme.primaryBackground,
-      }}
+    <FieldworkPage
+      title={texts.getText('kqgvefmy')}
+      onBack={() => navigation.goNamed('HomePage', { extra: { [TRANSITION_INFO_KEY]: backTransition } })}
     >
-      <FieldworkAppBar
-        title={texts.getText('kqgvefmy')}
-        onBack={() => navigation.goNamed('HomePage', { extra: { [TRANSITION_INFO_KEY]: backTransition } })}
-      />
-      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(e) => e.preventDefault()}
-          sx={{ flex: 1, p: 2, display: 'flex', flexDirection: 'column', gap: '15px' }}
-        >
-          <div>
-            <Box component="p" id="route-label" sx={label}>
-              {texts.getText('i1a9im6i')}
-            </Box>
-            <TiverkFlowDropDown<string>
-              controller={model.routeController}
-              hintText={texts.getText('0a245e4s')}
-              label={texts.getText('i1a9im6i')}
-              options={model.routes.map((r) => r.id)}
-              optionLabels={model.routes.map((r) => r.name)}
-              onChanged={(value) => {
-                model.selectedRouteId = value ?? '';
-                redraw();
-              }}
-              {...fieldStyle}
-            />
-          </div>
-          <div>
-            <Box component="p" sx={label}>
-              {texts.getText('9jjzmwvg')}
-            </Box>
-            <TiverkFlowDropDown<string>
-              controller={model.vehicleController}
-              hintText={texts.getText('0umb4w4i')}
-              label={texts.getText('9jjzmwvg')}
-              options={model.vehicles.map((v) => v.id)}
-              optionLabels={model.vehicles.map((v) => v.name)}
-              onChanged={(value) => {
-                model.selectedVehicleId = value ?? '';
-                redraw();
-              }}
-              {...fieldStyle}
-            />
-            {model.selectedVehicleId !== '' && (
-              <Box
-                data-testid="vehicle-details"
-                sx={{ ...theme.bodySmall, display: 'flex', justifyContent: 'space-evenly', mt: 1 }}
-              >
-                <span>{shown(vehicle?.plate)}</span>
-                <span>{shown(vehicle?.model)}</span>
-                <span>{shown(vehicle?.brand)}</span>
-              </Box>
-            )}
-          </div>
-          <TextField
-            label={texts.getText('jb3ly5fq')}
-            placeholder={texts.getText('prm63fm3') || undefined}
-            value={model.mileageText}
-            onChange={(event) => {
-              model.mileageText = digitsOnly(event.target.value);
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(e) => e.preventDefault()}
+        sx={{ flex: 1, p: 2, display: 'flex', flexDirection: 'column', gap: '15px' }}
+      >
+        <div>
+          <Box component="p" id="route-label" sx={label}>
+            {texts.getText('i1a9im6i')}
+          </Box>
+          <TiverkFlowDropDown<string>
+            controller={model.routeController}
+            hintText={texts.getText('0a245e4s')}
+            label={texts.getText('i1a9im6i')}
+            options={model.routes.map((r) => r.id)}
+            optionLabels={model.routes.map((r) => r.name)}
+            onChanged={(value) => {
+              model.selectedRouteId = value ?? '';
               redraw();
             }}
-            error={mileageError !== null}
-            helperText={mileageError !== null ? mileageError || ' ' : undefined}
-            slotProps={{ htmlInput: { inputMode: 'numeric', pattern: '[0-9]*', autoComplete: 'off' } }}
-            sx={{
-              '& .MuiInputBase-root': { backgroundColor: theme.secondaryBackground },
-              '& .MuiFormLabel-root.Mui-focused': {
-                color: readableOn(theme.primary, theme.primaryBackground),
-              },
-              '& .MuiFormLabel-root.Mui-error, & .MuiFormHelperText-root.Mui-error': {
-                color: readableOn(theme.error, theme.primaryBackground),
-              },
-            }}
+            {...fieldStyle}
           />
-          <Box sx={{ backgroundColor: theme.secondaryBackground, borderRadius: 2, p: 1 }}>
-            <TiverkFlowCalendar
-              color={theme.primary}
-              initialDay={today}
-              onSelectionChanged={(range) => {
-                model.selectedDay = range;
-                redraw();
-              }}
-              headerIconColor={theme.secondaryText}
-              dayTextStyle={theme.bodyMedium}
-              weekdayLabelStyle={{ ...theme.bodySmall, color: theme.secondaryText }}
-              outsideDayTextStyle={{ ...theme.bodyMedium, color: theme.secondaryText }}
-              selectedDayTextStyle={{ ...theme.titleSmall, color: buttonText }}
-              headerTextStyle={theme.titleMedium}
-              locale={texts.languageIndex === 1 ? 'en' : 'es'}
-            />
+        </div>
+        <div>
+          <Box component="p" sx={label}>
+            {texts.getText('9jjzmwvg')}
           </Box>
-        </Box>
-        <Box sx={{ px: 2, pb: 2, display: 'flex', flexDirection: 'column', gap: '2px' }}>
-          <Box component="p" sx={{ ...theme.bodyMedium, m: 0 }}>
-            {texts.getText('emx4o4qf')} {dateTimeFormat('E d MMM hh:mm a', startTime, texts.languageCode)}
-          </Box>
-          <Box component="p" sx={{ ...theme.bodyMedium, m: 0 }}>
-            {texts.getText('mx3ij7of')} {String(record?.expireAt ?? 0)} {texts.getText('rn48w64f')}
-          </Box>
-          <Box component="p" sx={{ ...theme.bodySmall, color: theme.secondaryText, m: 0 }}>
-            {texts.getText('forv58la')}
-          </Box>
-          <Box sx={{ mt: 1, '& > button': { width: '100%' } }}>
-            <TFButtonWidget
-              text={texts.getText('livvqo5n')}
-              onPressed={start}
-              options={{
-                height: 40,
-                color: theme.primary,
-                textStyle: { ...theme.titleSmall, color: buttonText },
-                elevation: 0,
-                padding: insetsAll(0),
-                iconPadding: insetsAll(0),
-              }}
-            />
-          </Box>
+          <TiverkFlowDropDown<string>
+            controller={model.vehicleController}
+            hintText={texts.getText('0umb4w4i')}
+            label={texts.getText('9jjzmwvg')}
+            options={model.vehicles.map((v) => v.id)}
+            optionLabels={model.vehicles.map((v) => v.name)}
+            onChanged={(value) => {
+              model.selectedVehicleId = value ?? '';
+              redraw();
+            }}
+            {...fieldStyle}
+          />
+          {model.selectedVehicleId !== '' && (
+            <Box
+              data-testid="vehicle-details"
+              sx={{ ...theme.bodySmall, display: 'flex', justifyContent: 'space-evenly', mt: 1 }}
+            >
+              <span>{shown(vehicle?.plate)}</span>
+              <span>{shown(vehicle?.model)}</span>
+              <span>{shown(vehicle?.brand)}</span>
+            </Box>
+          )}
+        </div>
+        <TextField
+          label={texts.getText('jb3ly5fq')}
+          placeholder={texts.getText('prm63fm3') || undefined}
+          value={model.mileageText}
+          onChange={(event) => {
+            model.mileageText = digitsOnly(event.target.value);
+            redraw();
+          }}
+          error={mileageError !== null}
+          helperText={mileageError !== null ? mileageError || ' ' : undefined}
+          slotProps={{ htmlInput: { inputMode: 'numeric', pattern: '[0-9]*', autoComplete: 'off' } }}
+          sx={{
+            '& .MuiInputBase-root': { backgroundColor: theme.secondaryBackground },
+            '& .MuiFormLabel-root.Mui-focused': {
+              color: readableOn(theme.primary, theme.primaryBackground),
+            },
+            '& .MuiFormLabel-root.Mui-error, & .MuiFormHelperText-root.Mui-error': {
+              color: readableOn(theme.error, theme.primaryBackground),
+            },
+          }}
+        />
+        <Box sx={{ backgroundColor: theme.secondaryBackground, borderRadius: 2, p: 1 }}>
+          <TiverkFlowCalendar
+            color={theme.primary}
+            initialDay={today}
+            onSelectionChanged={(range) => {
+              model.selectedDay = range;
+              redraw();
+            }}
+            headerIconColor={theme.secondaryText}
+            dayTextStyle={theme.bodyMedium}
+            weekdayLabelStyle={{ ...theme.bodySmall, color: theme.secondaryText }}
+            outsideDayTextStyle={{ ...theme.bodyMedium, color: theme.secondaryText }}
+            selectedDayTextStyle={{ ...theme.titleSmall, color: buttonText }}
+            headerTextStyle={theme.titleMedium}
+            locale={texts.languageIndex === 1 ? 'en' : 'es'}
+          />
         </Box>
       </Box>
-    </Box>
+      <Box sx={{ px: 2, pb: 2, display: 'flex', flexDirection: 'column', gap: '2px' }}>
+        <Box component="p" sx={{ ...theme.bodyMedium, m: 0 }}>
+          {texts.getText('emx4o4qf')} {dateTimeFormat('E d MMM hh:mm a', startTime, texts.languageCode)}
+        </Box>
+        <Box component="p" sx={{ ...theme.bodyMedium, m: 0 }}>
+          {texts.getText('mx3ij7of')} {String(record?.expireAt ?? 0)} {texts.getText('rn48w64f')}
+        </Box>
+        <Box component="p" sx={{ ...theme.bodySmall, color: theme.secondaryText, m: 0 }}>
+          {texts.getText('forv58la')}
+        </Box>
+        <Box sx={{ mt: 1, '& > button': { width: '100%' } }}>
+          <TFButtonWidget
+            text={texts.getText('livvqo5n')}
+            onPressed={start}
+            options={{
+              height: 40,
+              color: theme.primary,
+              textStyle: { ...theme.titleSmall, color: buttonText },
+              elevation: 0,
+              padding: insetsAll(0),
+              iconPadding: insetsAll(0),
+            }}
+          />
+        </Box>
+      </Box>
+    </FieldworkPage>
   );
 }

@@ -21,9 +21,8 @@ import { TFButtonWidget } from '../../ui/elements/TFButtonWidget';
 import { useTFLocalizations } from '../../ui/texts/LocalizationProvider';
 import { useTiverkFlowTheme } from '../../ui/theme/ThemeProvider';
 import { getCurrentTimestamp, secondsSinceEpoch } from '../../util/time';
-import { FieldworkAppBar } from './FieldworkAppBar';
+import { FieldworkPage } from './FieldworkAppBar';
 import { InfoIcon, LocationIcon, PersonIcon, PhoneIcon, PlayIcon, SkipNextIcon } from './fieldwork-icons';
-import { blurOnBackgroundTap } from './focus';
 import { useCustomerOnDevice } from './use-customer-on-device';
 import { showVisitRefusal } from './visit-refusals';
 
@@ -78,89 +77,76 @@ export function VisitWidget({ customer: given }: VisitWidgetProps) {
   };
 
   return (
-    <Box
-      onClick={blurOnBackgroundTap}
-      sx={{
-        minHeight: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        backgroundColor: theme.primaryBackground,
-      }}
+    <FieldworkPage
+      title={texts.getText('my6vsov9')}
+      centerTitle
+      onBack={() => navigation.goNamed('Agenda', { extra: { [TRANSITION_INFO_KEY]: backTransition } })}
     >
-      <FieldworkAppBar
-        title={texts.getText('my6vsov9')}
-        centerTitle
-        onBack={() => navigation.goNamed('Agenda', { extra: { [TRANSITION_INFO_KEY]: backTransition } })}
-      />
-      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <Paper elevation={1} sx={{ m: 2, p: 2, backgroundColor: theme.secondaryBackground }}>
-          <Box
-            component="h2"
-            sx={{ ...theme.headlineSmall, fontWeight: 700, textAlign: 'center', m: '0 0 12px' }}
-          >
-            {shown(known?.name)}
-          </Box>
-          {(!known || known.hasAddress) && (
-            <InfoRow icon={<LocationIcon />} onTap={known ? () => void startTravel(known) : undefined}>
-              {shown(known?.address)}
-            </InfoRow>
-          )}
-          {(!known || known.hasPhone) && (
-            <InfoRow icon={<PhoneIcon />} href={known?.phone ? `tel:${encodeURI(known.phone)}` : undefined}>
-              {shown(known?.phone)}
-            </InfoRow>
-          )}
-          <InfoRow icon={<PersonIcon />}>{shown(known?.contactName)}</InfoRow>
-          <Divider sx={{ mt: 1 }} />
-        </Paper>
-        <Box sx={{ flex: 1 }} />
+      <Paper elevation={1} sx={{ m: 2, p: 2, backgroundColor: theme.secondaryBackground }}>
         <Box
-          sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, '& > button': { width: '100%' } }}
+          component="h2"
+          sx={{ ...theme.headlineSmall, fontWeight: 700, textAlign: 'center', m: '0 0 12px' }}
         >
-          <TFButtonWidget
-            text={texts.getText('06i28cp1')}
-            icon={<PlayIcon />}
-            onPressed={known ? start : null}
-            options={{
-              ...buttonOptions,
-              color: theme.primary,
-              textStyle: { ...theme.titleSmall, color: onPrimary },
-              iconColor: onPrimary,
-              disabledColor: theme.alternate,
-              disabledTextColor: theme.primaryText,
-            }}
-          />
-          <TFButtonWidget
-            text={texts.getText('qaapvi42')}
-            icon={<SkipNextIcon />}
-            onPressed={known ? skip : null}
-            options={{
-              ...buttonOptions,
-              color: theme.secondaryBackground,
-              textStyle: { ...theme.titleSmall, color: theme.primaryText },
-              iconColor: theme.primaryText,
-              borderSide: { color: known ? theme.primary : theme.alternate, width: 2 },
-              disabledTextColor: theme.primaryText,
-            }}
-          />
-          <Box
-            sx={{
-              display: 'flex',
-              gap: 1,
-              alignItems: 'flex-start',
-              p: 1.5,
-              borderRadius: 2,
-              backgroundColor: theme.accent4,
-              border: `1px solid ${theme.alternate}`,
-              ...theme.bodySmall,
-            }}
-          >
-            <InfoIcon sx={{ color: theme.secondaryText, fontSize: 20 }} />
-            <span>{texts.getText('1sl8uwib')}</span>
-          </Box>
+          {shown(known?.name)}
+        </Box>
+        {(!known || known.hasAddress) && (
+          <InfoRow icon={<LocationIcon />} onTap={known ? () => void startTravel(known) : undefined}>
+            {shown(known?.address)}
+          </InfoRow>
+        )}
+        {(!known || known.hasPhone) && (
+          <InfoRow icon={<PhoneIcon />} href={known?.phone ? `tel:${encodeURI(known.phone)}` : undefined}>
+            {shown(known?.phone)}
+          </InfoRow>
+        )}
+        <InfoRow icon={<PersonIcon />}>{shown(known?.contactName)}</InfoRow>
+        <Divider sx={{ mt: 1 }} />
+      </Paper>
+      <Box sx={{ flex: 1 }} />
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, '& > button': { width: '100%' } }}>
+        <TFButtonWidget
+          text={texts.getText('06i28cp1')}
+          icon={<PlayIcon />}
+          onPressed={known ? start : null}
+          options={{
+            ...buttonOptions,
+            color: theme.primary,
+            textStyle: { ...theme.titleSmall, color: onPrimary },
+            iconColor: onPrimary,
+            disabledColor: theme.alternate,
+            disabledTextColor: theme.primaryText,
+          }}
+        />
+        <TFButtonWidget
+          text={texts.getText('qaapvi42')}
+          icon={<SkipNextIcon />}
+          onPressed={known ? skip : null}
+          options={{
+            ...buttonOptions,
+            color: theme.secondaryBackground,
+            textStyle: { ...theme.titleSmall, color: theme.primaryText },
+            iconColor: theme.primaryText,
+            borderSide: { color: known ? theme.primary : theme.alternate, width: 2 },
+            disabledTextColor: theme.primaryText,
+          }}
+        />
+        <Box
+          sx={{
+            display: 'flex',
+            gap: 1,
+            alignItems: 'flex-start',
+            p: 1.5,
+            borderRadius: 2,
+            backgroundColor: theme.accent4,
+            border: `1px solid ${theme.alternate}`,
+            ...theme.bodySmall,
+          }}
+        >
+          <InfoIcon sx={{ color: theme.secondaryText, fontSize: 20 }} />
+          <span>{texts.getText('1sl8uwib')}</span>
         </Box>
       </Box>
-    </Box>
+    </FieldworkPage>
   );
 }
 
