@@ -29,6 +29,7 @@ import { dateTimeFormat } from '../../util/date-format';
 import { FormatType, formatNumber } from '../../util/format-number';
 import { log } from '../../util/log';
 import { dateTimeFromSecondsSinceEpoch } from '../../util/time';
+import { ScreenColumn } from '../screen-column';
 import { ArrowBackIcon, MORE_VERT_PATH } from './icons';
 import { type SaleOption, SaleOptionsWidget } from './SaleOptionsWidget';
 
@@ -219,19 +220,7 @@ export function SalesHistoryWidget() {
   );
 
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap beside the controls only closes the keyboard
-    <div
-      onClick={(event) => {
-        if (event.target === event.currentTarget) (document.activeElement as HTMLElement | null)?.blur?.();
-      }}
-      style={{
-        height: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        backgroundColor: theme.primaryBackground,
-        color: theme.primaryText,
-      }}
-    >
+    <ScreenColumn>
       <style>{CARD_CSS}</style>
       <header
         style={{
@@ -293,7 +282,7 @@ export function SalesHistoryWidget() {
           })}
         </ul>
       </div>
-    </div>
+    </ScreenColumn>
   );
 }
 

@@ -38,6 +38,7 @@ import { FormatType, formatNumber } from '../../util/format-number';
 import { KeyedDebouncer } from '../../util/keyed-debouncer';
 import { log } from '../../util/log';
 import { ArrowBackRoundedIcon } from '../history/icons';
+import { ScreenColumn } from '../screen-column';
 import { ProductListItemModel, ProductListItemWidget } from '../selling/ProductListItemWidget';
 import { blend } from './colors';
 import { RefundDetailModel, RefundDetailWidget } from './RefundDetailWidget';
@@ -176,19 +177,7 @@ export function RefundWidget() {
   const barText = readableTextColor(barFill);
 
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap beside the controls only closes the keyboard
-    <div
-      onClick={(event) => {
-        if (event.target === event.currentTarget) (document.activeElement as HTMLElement | null)?.blur?.();
-      }}
-      style={{
-        height: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        backgroundColor: theme.primaryBackground,
-        color: theme.primaryText,
-      }}
-    >
+    <ScreenColumn>
       <header
         style={{
           display: 'flex',
@@ -318,7 +307,7 @@ export function RefundWidget() {
           <span style={{ fontSize: 13, lineHeight: '16px' }}>{totalRow}</span>
         </div>
       </div>
-    </div>
+    </ScreenColumn>
   );
 }
 

@@ -25,6 +25,7 @@ import { TiverkFlowModel } from '../../ui/page-model/tiverk-flow-model';
 import { appText } from '../../ui/texts/app-texts';
 import { useTFLocalizations } from '../../ui/texts/LocalizationProvider';
 import { useTiverkFlowTheme } from '../../ui/theme/ThemeProvider';
+import { ScreenColumn } from '../screen-column';
 import { useScreenContext } from '../screen-context';
 import { amountText, totalToPrice } from './amount-text';
 import { CartListModel, CartListWidget } from './CartListWidget';
@@ -94,20 +95,7 @@ export function SaleSummaryWidget() {
   const amount = totalToPrice(total);
   const chargeText = `${texts.getVariableText('Charge', 'Cobrar')} $${amountText(amount, '#,###,##0')}`;
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap beside the controls only closes the keyboard
-    <div
-      onClick={(event) => {
-        if (event.target === event.currentTarget) (document.activeElement as HTMLElement | null)?.blur?.();
-      }}
-      style={{
-        minHeight: '100dvh',
-        height: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        backgroundColor: theme.primaryBackground,
-        color: theme.primaryText,
-      }}
-    >
+    <ScreenColumn style={{ minHeight: '100dvh' }}>
       <header
         style={{
           display: 'flex',
@@ -190,7 +178,7 @@ export function SaleSummaryWidget() {
           />
         </div>
       )}
-    </div>
+    </ScreenColumn>
   );
 }
 
