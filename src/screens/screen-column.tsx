@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import type { CSSProperties, MouseEvent, ReactNode } from 'react';
 import { useTiverkFlowTheme } from '../ui/theme/ThemeProvider';
 
 /** A full-height screen laid out as a column; a tap beside the controls only closes the keyboard. */
@@ -22,4 +22,11 @@ export function ScreenColumn({ children, style }: { children: ReactNode; style?:
       {children}
     </div>
   );
+}
+
+/** A tap on the page itself, not on anything in it, closes the keyboard. */
+export function blurOnOwnTap(event: MouseEvent<HTMLElement>): void {
+  if (event.target === event.currentTarget && document.activeElement instanceof HTMLElement) {
+    document.activeElement.blur();
+  }
 }

@@ -38,6 +38,7 @@ import { useTFLocalizations } from '../../ui/texts/LocalizationProvider';
 import type { TFLocalizations } from '../../ui/texts/localizations';
 import { useTiverkFlowTheme } from '../../ui/theme/ThemeProvider';
 import { log } from '../../util/log';
+import { blurOnOwnTap } from '../screen-column';
 
 export interface CashWidgetProps {
   transactionType: TransactionType | null;
@@ -300,11 +301,7 @@ export function CashWidget(props: CashWidgetProps) {
         flexDirection: 'column',
         backgroundColor: theme.primaryBackground,
       }}
-      onClick={(event) => {
-        if (event.target === event.currentTarget && document.activeElement instanceof HTMLElement) {
-          document.activeElement.blur();
-        }
-      }}
+      onClick={blurOnOwnTap}
     >
       {header}
       <Box

@@ -24,6 +24,7 @@ import { appText } from '../../ui/texts/app-texts';
 import { useTFLocalizations } from '../../ui/texts/LocalizationProvider';
 import { useTiverkFlowTheme } from '../../ui/theme/ThemeProvider';
 import { log } from '../../util/log';
+import { blurOnOwnTap } from '../screen-column';
 import { RefundTicketModel, RefundTicketWidget, SaleTicketModel, SaleTicketWidget } from './OnScreenTicket';
 import { openPrinterPicker } from './printer-picker-dialog';
 
@@ -178,11 +179,7 @@ export function TicketWidget(props: TicketWidgetProps) {
         flexDirection: 'column',
         backgroundColor: theme.primaryBackground,
       }}
-      onClick={(event) => {
-        if (event.target === event.currentTarget && document.activeElement instanceof HTMLElement) {
-          document.activeElement.blur();
-        }
-      }}
+      onClick={blurOnOwnTap}
     >
       <Box
         component="header"
