@@ -1,12 +1,15 @@
 import { expect, test } from '@playwright/test';
 import { BusinessRoad, DEMO_BUSINESS, DEMO_OWNER } from './pages/business-road';
 import { ForceSyncPage, MenuPage, type MenuRowName } from './pages/menu-page';
+import { RouteDay } from './pages/route-day';
 
 test.use({
   viewport: { width: 390, height: 844 },
   hasTouch: true,
   locale: 'es-MX',
   timezoneId: 'America/Mexico_City',
+  geolocation: { latitude: 19.4326, longitude: -99.1332 },
+  permissions: ['geolocation'],
 });
 
 test.beforeEach(async ({ request }) => {
@@ -149,4 +152,34 @@ test('a forced sync that fails shows the error in the pull dialog; closed, it en
   await expect(dialog).toBeHidden();
   await expect(road.homeTitle()).toHaveText(DEMO_BUSINESS);
   await expect(page).toHaveURL(/\/homePage$/);
+});
+
+test('during a visit the menu offers ending it above the shift rows', async ({ page, request }) => {
+  test.setTimeout(90_000);
+  const road = new BusinessRoad(page, request);
+  const menu = new MenuPage(page);
+  const day = new RouteDay(page);
+  await road.signIn(DEMO_OWNER.phone, DEMO_OWNER.password);
+  await road.pickBusiness(DEMO_BUSINESS);
+  await expect(road.homeTitle()).toHaveText(DEMO_BUSINESS, { timeout: 20_000 });
+  await day.openRoutePage();
+  await day.fillRoute('0042');
+  await day.start();
+  await expect(day.agendaHeading()).toBeVisible({ timeout: 20_000 });
+  const first = await day.customerName(0);
+  await day.openCustomer(first);
+  await day.startVisit();
+  // The visit's home shows the customer's name and its product grid.
+  await expect(road.homeTitle()).toHaveText(first, { timeout: 20_000 });
+  await expect(page).toHaveURL(/\/homePage$/);
+  await expect(page.getByRole('button', { name: 'Agregar' }).first()).toBeVisible({ timeout: 20_000 });
+
+  await menu.open();
+  await expect(menu.forceSyncButton()).toBeVisible();
+  // During a visit the menu is titled with the customer's name.
+  await expect(menu.title()).toHaveText(first);
+  await expect.poll(() => menu.shownRows()).toEqual(['Finalizar Visita', 'Cerrar Jornada', ...ALWAYS]);
+  await expect(menu.forceSyncButton()).toHaveCount(1);
+  expect(await road.accessibilityProblems()).toEqual([]);
+  await page.screenshot({ path: 'reports/screens/menu-a-visit.png' });
 });
