@@ -1,4 +1,6 @@
 import { createServer as createNetServer } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import type { Page } from '@playwright/test';
 
 /** A port nothing listens on, for a test's own server. */
 export function freePort(): Promise<number> {
@@ -75,4 +77,28 @@ export async function textsFoundInStorage(texts: string[]): Promise<StorageScan>
     return runs.some((run) => contains(run, utf8) || contains(run, utf16));
   });
   return { found, inspectedRuns: runs.length };
+}
+
+/**
+ * Serious or critical accessibility violations on the page as it is now, found by axe-core injected
+ * into it. Waits for running animations first: a dialog still fading in would be judged on its
+ * half-drawn colours.
+ */
+export async function accessibilityProblems(page: Page): Promise<string[]> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+      ),
+  );
+  await page.addScriptTag({
+    path: fileURLToPath(new URL('../node_modules/axe-core/axe.min.js', import.meta.url)),
+  });
+  return page.evaluate(async () => {
+    const result = await (window as any).axe.run(document, { resultTypes: ['violations'] });
+    return (result.violations as { id: string; impact: string; nodes: { html: string }[] }[])
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(', ')}`);
+  });
 }

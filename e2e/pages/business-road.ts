@@ -3,8 +3,8 @@
  * no-business page and its invitations, picking a business under the pull
  * dialog, the home page and the shift dialogs.
  */
-import { fileURLToPath } from 'node:url';
 import { type APIRequestContext, expect, type Locator, type Page } from '@playwright/test';
+import { accessibilityProblems } from '../support';
 import { signInByPhone } from './sign-in-page';
 
 export const DEMO_OWNER = { phone: '5512345678', password: 'demo1234', name: 'Sofía Demo' };
@@ -81,23 +81,7 @@ export class BusinessRoad {
   }
 
   /** Serious or critical accessibility violations on the page as it is now. */
-  async accessibilityProblems(): Promise<string[]> {
-    // A dialog still fading in would be judged on its half-drawn colours.
-    await this.page.waitForFunction(() =>
-      document
-        .getAnimations()
-        .every(
-          (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
-        ),
-    );
-    await this.page.addScriptTag({
-      path: fileURLToPath(new URL('../../node_modules/axe-core/axe.min.js', import.meta.url)),
-    });
-    return this.page.evaluate(async () => {
-      const result = await (window as any).axe.run(document, { resultTypes: ['violations'] });
-      return (result.violations as { id: string; impact: string; nodes: { html: string }[] }[])
-        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-        .map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(', ')}`);
-    });
+  accessibilityProblems(): Promise<string[]> {
+    return accessibilityProblems(this.page);
   }
 }

@@ -2,8 +2,8 @@
  * A seller's steps on the charge screen, the ticket screen and the printer picker, and what the
  * stand-in server was sent meanwhile: the pushed events and the stand-in printer's prints.
  */
-import { fileURLToPath } from 'node:url';
 import { type APIRequestContext, expect, type Page } from '@playwright/test';
+import { accessibilityProblems } from '../support';
 
 /**
  * The configuration of the app as the stand-in serves it, with the stand-in printer picked and any
@@ -133,23 +133,8 @@ export class ChargePage {
   }
 
   /** Serious or critical accessibility violations on the page as it is now. */
-  async accessibilityProblems(): Promise<string[]> {
-    await this.page.waitForFunction(() =>
-      document
-        .getAnimations()
-        .every(
-          (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
-        ),
-    );
-    await this.page.addScriptTag({
-      path: fileURLToPath(new URL('../../node_modules/axe-core/axe.min.js', import.meta.url)),
-    });
-    return this.page.evaluate(async () => {
-      const result = await (window as any).axe.run(document, { resultTypes: ['violations'] });
-      return (result.violations as { id: string; impact: string; nodes: { html: string }[] }[])
-        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-        .map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(', ')}`);
-    });
+  accessibilityProblems(): Promise<string[]> {
+    return accessibilityProblems(this.page);
   }
 }
 

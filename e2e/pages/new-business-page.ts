@@ -2,8 +2,8 @@
  * A seller's steps through the new-business wizard, its request page and the dashboard, with the
  * stand-in server's records of what reached it.
  */
-import { fileURLToPath } from 'node:url';
 import { type APIRequestContext, expect, type Locator, type Page } from '@playwright/test';
+import { accessibilityProblems } from '../support';
 
 /** Where the phone is while the wizard opens: the centre of Mexico City. */
 export const DEVICE_POSITION = { latitude: 19.4326, longitude: -99.1332 };
@@ -141,22 +141,7 @@ export class NewBusinessRoad {
   }
 
   /** Serious or critical accessibility violations on the page as it is now. */
-  async accessibilityProblems(): Promise<string[]> {
-    await this.page.waitForFunction(() =>
-      document
-        .getAnimations()
-        .every(
-          (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
-        ),
-    );
-    await this.page.addScriptTag({
-      path: fileURLToPath(new URL('../../node_modules/axe-core/axe.min.js', import.meta.url)),
-    });
-    return this.page.evaluate(async () => {
-      const result = await (window as any).axe.run(document, { resultTypes: ['violations'] });
-      return (result.violations as { id: string; impact: string; nodes: { html: string }[] }[])
-        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-        .map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(', ')}`);
-    });
+  accessibilityProblems(): Promise<string[]> {
+    return accessibilityProblems(this.page);
   }
 }
