@@ -3,11 +3,10 @@ import { fileURLToPath } from 'node:url';
 import { type CDPSession, expect, type Page, test } from '@playwright/test';
 import { createServer, type ViteDevServer } from 'vite';
 import type { ControlsRecord } from './pages/elements-controls-page';
-import { freePort } from './support';
+import { accessibilityProblems, freePort } from './support';
 
 // The harness page runs the elements' own modules from a dev server of its own.
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const axeScript = join(root, 'node_modules/axe-core/axe.min.js');
 let vite: ViteDevServer;
 let pageUrl: string;
 
@@ -75,15 +74,8 @@ async function dragTile(page: Page, cdp: CDPSession, text: string, distance: num
   );
 }
 
-async function seriousViolations(page: Page) {
-  await page.addScriptTag({ path: axeScript });
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (context: Document) => Promise<any> } }).axe;
-    const results = await axe.run(document);
-    return (results.violations as { id: string; impact: string; nodes: { target: string[] }[] }[])
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  });
+function seriousViolations(page: Page) {
+  return accessibilityProblems(page);
 }
 
 test('two reader codes typed fast, each ended by Enter, give two calls', async ({ page }) => {

@@ -3,12 +3,11 @@ import { fileURLToPath } from 'node:url';
 import { type CDPSession, expect, type Page, test } from '@playwright/test';
 import { createServer, type ViteDevServer } from 'vite';
 import type { ElementsViewsRecord } from './pages/elements-views';
-import { freePort } from './support';
+import { accessibilityProblems, freePort } from './support';
 
 // The page runs the elements from the app's own modules on a dev server of its own, which hands the
 // tile addresses on to the stand-in, so the map draws blank tiles with no network.
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const axePath = join(root, 'node_modules/axe-core/axe.min.js');
 let vite: ViteDevServer;
 let pageUrl: string;
 
@@ -300,15 +299,5 @@ test('axe finds no serious or critical violation in the elements', async ({ page
   await expect(
     page.getByRole('region', { name: 'Mapa' }).locator('img.leaflet-tile-loaded').first(),
   ).toBeVisible();
-  await page.addScriptTag({ path: axePath });
-  const violations = await page.evaluate(async () => {
-    const result = await (window as any).axe.run(document, { resultTypes: ['violations'] });
-    return result.violations
-      .filter((v: { impact: string }) => v.impact === 'serious' || v.impact === 'critical')
-      .map(
-        (v: { id: string; nodes: { target: string[] }[] }) =>
-          `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
-      );
-  });
-  expect(violations).toEqual([]);
+  expect(await accessibilityProblems(page)).toEqual([]);
 });

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { buildDemoSeed } from '../server/demo-data';
 import { BusinessRoad, DEMO_BUSINESS, DEMO_OWNER } from './pages/business-road';
 import { ForceSyncPage, MenuPage, type MenuRowName } from './pages/menu-page';
 import { RouteDay } from './pages/route-day';
@@ -15,6 +16,24 @@ test.use({
 test.beforeEach(async ({ request }) => {
   await request.post('/__control/reset', { data: {} });
 });
+
+interface DemoProduct {
+  id: string;
+  name: string;
+  isBulk: boolean;
+  prices: { price: number; priceList: string }[];
+}
+
+const demoRecords = buildDemoSeed().records as Record<string, Record<string, unknown[]>>;
+/** The first unit product by id, one of the cards the sale screen shows. */
+const product = (demoRecords['bus-demo'].Products as DemoProduct[])
+  .filter((p) => !p.isBulk)
+  .sort((a, b) => (a.id < b.id ? -1 : 1))[0];
+
+/** A price in ten-thousandths as the cards write it. */
+function shownPrice(price: number): string {
+  return `$${(price / 10_000).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
+}
 
 const ALWAYS: MenuRowName[] = ['Historico de ventas', 'Reporte', 'Administrar'];
 
@@ -97,8 +116,18 @@ test('a forced sync with Customers on pulls in the fixed order and ends at home'
   await road.signIn(DEMO_OWNER.phone, DEMO_OWNER.password);
   await road.pickBusiness(DEMO_BUSINESS);
   await expect(road.homeTitle()).toHaveText(DEMO_BUSINESS, { timeout: 20_000 });
+  await road.startShift();
+  const card = page.getByRole('article', { name: product.name });
+  await expect(card).toContainText(shownPrice(product.prices[0].price), { timeout: 15_000 });
   await menu.open();
   await menu.forceSyncButton().click();
+
+  // The product's price changes on the server while the seller is on the sync page.
+  const repriced = { ...product, prices: [{ price: 9_875_000, priceList: 'General' }, product.prices[1]] };
+  const seeded = await request.post('/__control/seed', {
+    data: { mode: 'merge', data: { records: { 'bus-demo': { Products: [repriced] } } } },
+  });
+  expect(seeded.ok()).toBe(true);
 
   await expect(sync.heading()).toBeVisible();
   const on = ['Productos', 'Ventas'];
@@ -118,6 +147,8 @@ test('a forced sync with Customers on pulls in the fixed order and ends at home'
     'Obteniendo Customers ...',
     'Obteniendo Sales ...',
   ]);
+  // The sale screen shows the price the sync brought.
+  await expect(card).toContainText('$987.50');
 
   // Every visit starts over with Products and Sales only; Cancel goes home without a pull.
   await menu.open();

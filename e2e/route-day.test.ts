@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { BusinessRoad, DEMO_BUSINESS, DEMO_OWNER } from './pages/business-road';
+import { MenuPage } from './pages/menu-page';
 import { DEMO_ROUTE_SIZE, RouteDay } from './pages/route-day';
 
 const POSITION = { latitude: 19.4326, longitude: -99.1332 };
@@ -30,13 +31,14 @@ async function receivedKinds(road: BusinessRoad, count: number) {
   return road.received();
 }
 
-test('a route day: the shift, a skip, a visit, the warning and the end of the route', async ({
+test('a route day: the shift, a visit ended from the menu, a skip, the warning and the end of the route', async ({
   page,
   request,
 }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(150_000);
   const road = new BusinessRoad(page, request);
   const day = new RouteDay(page);
+  const menu = new MenuPage(page);
   await toHome(road);
 
   await day.openRoutePage();
@@ -54,36 +56,70 @@ test('a route day: the shift, a skip, a visit, the warning and the end of the ro
   const firstName = await day.customerName(0);
   const secondName = await day.customerName(1);
 
+  // Visit the first: home shows its name.
+  await day.openCustomer(firstName);
+  await expect(page.getByRole('heading', { name: firstName, level: 2 })).toBeVisible();
+  expect(await road.accessibilityProblems()).toEqual([]);
+  await page.screenshot({ path: 'reports/screens/visit.png' });
+  await day.startVisit();
+  await expect(road.homeTitle()).toHaveText(firstName, { timeout: 10_000 });
+
+  // On the agenda during the visit, the route cannot end; a tap on the visited customer goes home.
+  // The agenda is opened by its address, which reloads the app: the phone's stored writes of the
+  // visit are given a moment first, as a seller's phone would have.
+  await page.waitForTimeout(1_000);
+  await page.goto('/agenda');
+  await expect(day.customer(firstName).getByText('En Visita')).toBeVisible({ timeout: 10_000 });
+  await day.endRoute();
+  const warning = page.getByRole('dialog', { name: 'Precaución' });
+  await expect(warning.getByText('⚠️ Primero finaliza la visita antes de continuar')).toBeVisible();
+  expect(await road.accessibilityProblems()).toEqual([]);
+  await warning.getByRole('button', { name: 'Ok' }).click();
+  await expect(warning).toBeHidden();
+  await day.openCustomer(firstName);
+  await expect(road.homeTitle()).toHaveText(firstName, { timeout: 10_000 });
+
+  // The visit ends from the menu.
+  await menu.open();
+  await menu.row('Finalizar Visita').click();
+  const confirm = page.getByRole('dialog', { name: 'Finalizar Visita' });
+  await expect(confirm.getByText('¿Deseas finalizar la visita? 🤝')).toBeVisible();
+  await expect(confirm.getByRole('button', { name: 'No' })).toBeVisible();
+  expect(await road.accessibilityProblems()).toEqual([]);
+  await confirm.getByRole('button', { name: 'Si' }).click();
+  await expect(day.agendaHeading()).toBeVisible({ timeout: 10_000 });
+  await expect(day.customer(firstName).getByText('Visitado', { exact: true })).toBeVisible();
+  await expect(day.customer(firstName).getByText('En Visita')).toHaveCount(0);
+  await expect(day.visitedCount()).toHaveText('1 Visitados');
+
   // Skip the second customer: closed.
   await day.openCustomer(secondName);
   await expect(page.getByRole('heading', { name: secondName, level: 2 })).toBeVisible();
-  expect(await road.accessibilityProblems()).toEqual([]);
-  await page.screenshot({ path: 'reports/screens/visit.png' });
   await day.skipVisit('Cerrado', '', async () => {
     expect(await road.accessibilityProblems()).toEqual([]);
     await page.screenshot({ path: 'reports/screens/skip-visit.png' });
   });
   await expect(day.agendaHeading()).toBeVisible();
   await expect(day.customer(secondName).getByText('Omitido')).toBeVisible();
-  await expect(day.visitedCount()).toHaveText('1 Visitados');
+  await expect(day.visitedCount()).toHaveText('2 Visitados');
 
-  // Visit the first: home shows its name.
-  await day.openCustomer(firstName);
-  await day.startVisit();
-  await expect(road.homeTitle()).toHaveText(firstName, { timeout: 10_000 });
-
-  // Back on the agenda, the route cannot end during the visit.
-  await page.goto('/agenda');
-  await expect(day.customer(firstName).getByText('En Visita')).toBeVisible({ timeout: 10_000 });
+  // No visit in progress: the route ends through the finish dialog, then home.
   await day.endRoute();
-  const warning = page.getByRole('dialog', { name: 'Precaución' });
-  await expect(warning.getByText('⚠️ Primero finaliza la visita antes de continuar')).toBeVisible();
-  await warning.getByRole('button', { name: 'Ok' }).click();
-  await expect(warning).toBeHidden();
+  const finish = page.getByRole('dialog', { name: 'Finalizar Jornada' });
+  await expect(finish).toBeVisible();
+  await finish.getByRole('button', { name: 'Finalizar Jornada' }).click();
+  await expect(page.getByRole('button', { name: 'Iniciar Ruta' })).toBeVisible({ timeout: 10_000 });
+  await expect(road.homeTitle()).toHaveText(DEMO_BUSINESS);
 
-  const events = await receivedKinds(road, 3);
-  expect(events.map((e) => e.type)).toEqual(['InitWorkday', 'SkipVisit', 'InitVisit']);
-  const [shift, skip, visit] = events.map((e) => e.event);
+  const events = await receivedKinds(road, 5);
+  expect(events.map((e) => e.type)).toEqual([
+    'InitWorkday',
+    'InitVisit',
+    'EndVisit',
+    'SkipVisit',
+    'FinishWorkday',
+  ]);
+  const [shift, visit, ended, skip, finished] = events.map((e) => e.event);
   expect(shift).toMatchObject({
     type: 'init',
     route: 'rt-centro',
@@ -92,13 +128,15 @@ test('a route day: the shift, a skip, a visit, the warning and the end of the ro
     geoPosition: [POSITION.latitude, POSITION.longitude],
   });
   expect(shift.agendaId).toMatch(/^rt-centro-\d{4}-\d{2}-\d{2}$/);
-  expect(skip).toMatchObject({ noVisitReason: 'closed', agendaId: shift.agendaId });
-  expect(skip.endTime).toBe(skip.time);
   expect(visit).toMatchObject({
     agendaId: shift.agendaId,
     geoPosition: [POSITION.latitude, POSITION.longitude],
   });
-  expect(visit.customerId).not.toBe(skip.customerId);
+  expect(ended).toMatchObject({ customerId: visit.customerId });
+  expect(skip).toMatchObject({ noVisitReason: 'closed', agendaId: shift.agendaId });
+  expect(skip.endTime).toBe(skip.time);
+  expect(skip.customerId).not.toBe(visit.customerId);
+  expect(finished).toMatchObject({ route: 'rt-centro', agendaId: shift.agendaId });
 });
 
 test('a route ended without a visit in progress asks to finish the shift and goes home', async ({

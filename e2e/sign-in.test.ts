@@ -1,22 +1,8 @@
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { expect, type Page, test } from '@playwright/test';
 import { DEMO, PHONE_CONTEXT, SignInPage, signInByPhone } from './pages/sign-in-page';
-import { textsFoundInStorage } from './support';
+import { accessibilityProblems, textsFoundInStorage } from './support';
 
 test.use(PHONE_CONTEXT);
-
-const axePath = join(fileURLToPath(new URL('..', import.meta.url)), 'node_modules/axe-core/axe.min.js');
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: axePath });
-  return page.evaluate(async () => {
-    const result = await (window as any).axe.run(document, { resultTypes: ['violations'] });
-    return (result.violations as { id: string; impact: string; nodes: { target: string[] }[] }[])
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  });
-}
 
 /** Every address the page showed, and the secrets the server handed out on the way. */
 function watch(page: Page) {
@@ -75,17 +61,17 @@ const roads: Road[] = [
     name: 'phone and password',
     run: async (page, signIn) => {
       await signIn.openStart();
-      expect(await seriousViolations(page)).toEqual([]);
+      expect(await accessibilityProblems(page)).toEqual([]);
       await signIn.page.getByRole('button', { name: 'Ingresar con numero de celular' }).click();
       // Checked from the start: the message shows on arrival, tied to the field.
       await expect(signIn.phoneField).toHaveAccessibleDescription('El número teléfonico es requerido');
       await signIn.phoneField.pressSequentially(DEMO.phone);
       await expect(signIn.phoneField).toHaveValue('(551) 234-5678');
-      expect(await seriousViolations(page)).toEqual([]);
+      expect(await accessibilityProblems(page)).toEqual([]);
       await signIn.continue();
       await expect(page).toHaveURL(/\/passwordLogin\?username=5512345678$/);
       await expect(page.getByRole('button', { name: '***5678' })).toBeVisible();
-      expect(await seriousViolations(page)).toEqual([]);
+      expect(await accessibilityProblems(page)).toEqual([]);
       await signIn.enterPassword(DEMO.password);
       await signIn.expectSignedIn();
     },
@@ -100,7 +86,7 @@ const roads: Road[] = [
         page.getByText('Te hemos enviado un código a tu número telefónico con terminación'),
       ).toBeVisible();
       await expect(page.getByText(/^Reintentar en \d+s$/)).toBeVisible();
-      expect(await seriousViolations(page)).toEqual([]);
+      expect(await accessibilityProblems(page)).toEqual([]);
       await signIn.enterCode(DEMO.code);
       await signIn.expectSignedIn();
     },
@@ -125,7 +111,7 @@ const roads: Road[] = [
       await expect(dialog).toBeVisible();
       await expect(dialog.getByText('Revisa lo ingresado y vuelve a intentar')).toBeVisible();
       await expect(dialog.getByTestId('error-status')).toHaveText('401');
-      expect(await seriousViolations(page)).toEqual([]);
+      expect(await accessibilityProblems(page)).toEqual([]);
       await dialog.getByRole('button', { name: 'Regresar' }).click();
       await expect(dialog).toBeHidden();
       await expect(signIn.passwordField).toHaveValue('not-the-password');
@@ -162,7 +148,7 @@ const roads: Road[] = [
       await signIn.enterCode(DEMO.code);
       const dialog = page.getByRole('dialog', { name: 'Código de verificación expirado' });
       await expect(dialog.getByTestId('error-status')).toHaveText('412');
-      expect(await seriousViolations(page)).toEqual([]);
+      expect(await accessibilityProblems(page)).toEqual([]);
       await dialog.getByRole('button', { name: 'Regresar' }).click();
       await expect(dialog).toBeHidden();
       await expect(signIn.codeField).toHaveValue('');
@@ -192,6 +178,52 @@ const roads: Road[] = [
       await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
       await signInByPhone(page, { phone: DEMO.phone, password: DEMO.password, openStart: false });
       await expect(page).toHaveURL(/\/dashboard$/);
+    },
+  },
+  {
+    name: 'the PIN with a mismatch first',
+    run: async (page, signIn) => {
+      const pin = '024680';
+      await signInByPhone(page, { phone: DEMO.phone, password: DEMO.password });
+      const dialog = page.getByRole('dialog', { name: 'Crea un NIP' });
+      await expect(dialog).toBeVisible({ timeout: 15_000 });
+      const first = dialog.getByLabel('Ingresa un número de 6 dígitos para firmar');
+      const confirmation = dialog.getByLabel('Confirmación del NIP');
+      await expect(confirmation).toBeHidden();
+      await first.pressSequentially(pin);
+      // The boxes draw stars, never the digits.
+      await expect(dialog.getByText('*', { exact: true })).toHaveCount(6);
+      await expect(dialog.getByText('0', { exact: true })).toHaveCount(0);
+      await expect(confirmation).toBeFocused();
+      expect(await accessibilityProblems(page)).toEqual([]);
+
+      // Any change of the PIN empties the confirmation.
+      await confirmation.pressSequentially('02');
+      await first.fill(pin.slice(0, 5));
+      await first.pressSequentially(pin.slice(5));
+      await expect(confirmation).toHaveValue('');
+
+      await confirmation.pressSequentially('024681');
+      const mismatch = dialog.getByRole('alert');
+      await expect(mismatch).toHaveText('el número no coincide con el anterior');
+      await expect(confirmation).toBeHidden();
+      // Two seconds later the message goes and an empty confirmation comes back.
+      await expect(mismatch).toBeHidden({ timeout: 4_000 });
+      await expect(confirmation).toHaveValue('');
+      await expect(first).toHaveValue(pin);
+
+      await confirmation.pressSequentially(pin);
+      await expect(dialog).toBeHidden();
+      const scan = await page.evaluate(textsFoundInStorage, [pin, DEMO.password]);
+      expect(scan.inspectedRuns).toBeGreaterThan(0);
+      expect(scan.found).toEqual([]);
+
+      // Stored: opened again, the app does not ask for a PIN.
+      await page.reload();
+      await expect(page.getByRole('button', { name: 'Ingresar con numero de celular' })).toBeHidden();
+      await signIn.expectSignedIn();
+      await page.waitForTimeout(1_000);
+      await expect(dialog).toBeHidden();
     },
   },
 ];

@@ -1,18 +1,12 @@
 /**
  * The account screens as a seller uses them: the e-mail sign-in, the profile and the administration.
  */
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { expect, type Page } from '@playwright/test';
+import { accessibilityProblems } from '../support';
 
 export const DEMO_EMAIL = 'demo@tamsel.test';
 export const DEMO_PASSWORD = 'demo1234';
 export const DEMO_NAME = 'Sofía Demo';
-
-const axeSource = readFileSync(
-  fileURLToPath(new URL('../../node_modules/axe-core/axe.min.js', import.meta.url)),
-  'utf8',
-);
 
 export class AccountsPage {
   constructor(readonly page: Page) {}
@@ -92,20 +86,7 @@ export class AccountsPage {
   }
 
   /** The serious and critical findings of axe-core on the page as it stands. */
-  async seriousViolations(): Promise<string[]> {
-    // Colours are judged once a dialog's fade has ended.
-    await this.page.waitForFunction(() =>
-      document
-        .getAnimations()
-        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-    );
-    await this.page.addScriptTag({ content: axeSource });
-    return this.page.evaluate(async () => {
-      const axe = (window as unknown as { axe: { run: (c: Document) => Promise<any> } }).axe;
-      const results = await axe.run(document);
-      return (results.violations as { id: string; impact: string; nodes: { target: string[] }[] }[])
-        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-        .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-    });
+  seriousViolations(): Promise<string[]> {
+    return accessibilityProblems(this.page);
   }
 }

@@ -1,24 +1,12 @@
 /**
  * The sales history, a sale's options and the refund screen as a seller uses them.
  */
-import { join } from 'node:path';
 import { expect, type Locator, type Page } from '@playwright/test';
-
-const axeScript = join(import.meta.dirname, '../../node_modules/axe-core/axe.min.js');
+import { accessibilityProblems } from '../support';
 
 /** The serious and critical accessibility violations axe-core finds on the page as it is now. */
-export async function seriousViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: axeScript });
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (context: Document) => Promise<any> } }).axe;
-    const results = await axe.run(document);
-    return results.violations
-      .filter((v: { impact: string }) => v.impact === 'serious' || v.impact === 'critical')
-      .map(
-        (v: { id: string; nodes: { target: string[] }[] }) =>
-          `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
-      );
-  });
+export function seriousViolations(page: Page): Promise<string[]> {
+  return accessibilityProblems(page);
 }
 
 export class HistoryScreens {

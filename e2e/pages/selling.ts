@@ -2,10 +2,8 @@
  * The selling screens as a seller uses them: the sale screen's reader, cards, cart pop-up and total
  * bar, the product search, the quantity dialog, the cart lines and the sale summary.
  */
-import { join } from 'node:path';
 import { expect, type Locator, type Page } from '@playwright/test';
-
-const axeScript = join(import.meta.dirname, '../../node_modules/axe-core/axe.min.js');
+import { accessibilityProblems } from '../support';
 
 export class SellingScreens {
   constructor(readonly page: Page) {}
@@ -85,14 +83,7 @@ export class SellingScreens {
   }
 
   /** The serious and critical findings of axe-core on the page as it is now. */
-  async seriousViolations(): Promise<string[]> {
-    await this.page.addScriptTag({ path: axeScript });
-    return this.page.evaluate(async () => {
-      const axe = (window as unknown as { axe: { run: (context: Document) => Promise<any> } }).axe;
-      const results = await axe.run(document);
-      return (results.violations as { id: string; impact: string; nodes: { target: string[] }[] }[])
-        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-        .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-    });
+  seriousViolations(): Promise<string[]> {
+    return accessibilityProblems(this.page);
   }
 }

@@ -242,6 +242,33 @@ describe('recordVisit', () => {
     expect(notifications).toBe(1);
   });
 
+  it('never leaves a visit in progress without its customer, whichever write the app dies after', async () => {
+    await state.flushWrites();
+    const before = new Map(entries);
+    const store = new StandinSecureStore({ entries });
+    TFAppState.resetForTests();
+    await TFAppState.shared.initializePersistedState(store);
+    const from = store.operations.length;
+    await recordVisit(EventsToPush.InitVisit, visit('c2'));
+    await TFAppState.shared.flushWrites();
+    const writes = store.operations.slice(from).filter((o) => o.op === 'write');
+    expect(writes.map((w) => w.key)).toContain('tf_currentVisit');
+
+    for (let kept = 0; kept <= writes.length; kept++) {
+      const disk = new Map(before);
+      for (const w of writes.slice(0, kept)) if (w.op === 'write') disk.set(w.key, w.text);
+      TFAppState.resetForTests();
+      const restarted = TFAppState.shared;
+      await restarted.initializePersistedState(new StandinSecureStore({ entries: disk }));
+      if (restarted.currentVisit.customerId === '') continue;
+      expect([kept, restarted.currentCustomer.id, restarted.currentCustomer.name]).toEqual([
+        kept,
+        'c2',
+        'Cliente 2',
+      ]);
+    }
+  });
+
   it.each([
     ['a customer the business does not have', 'c9'],
     ['no customer at all', ''],

@@ -183,9 +183,11 @@ export async function recordVisit(kind: EventsToPush, visit: VisitStruct): Promi
     if (!customer) throw new VisitError('unknownCustomer', visit.customerId);
 
     await pushData(businessId, state.user.id, kind, visit.toMap());
+    // The customer is stored before the visit: an app closed between the two writes must not come
+    // back with a visit in progress and no customer to show for it.
+    state.currentCustomer = customer;
     state.currentVisit = visit;
     state.dataToSend = true;
-    state.currentCustomer = customer;
     state.visitActive = true;
     state.update();
   });

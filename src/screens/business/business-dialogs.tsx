@@ -10,6 +10,7 @@ import { type ActionDialogs, dialogs, setDialogs } from '../../actions/ui-seams'
 import type { Collections } from '../../model/enums';
 import type { BusinessRoleStruct } from '../../model/records/account';
 import { showTFDialog } from '../../ui/elements/dialogs';
+import { readableOn } from '../../ui/elements/readable-color';
 import { useTiverkFlowTheme } from '../../ui/theme/ThemeProvider';
 
 let nextTitle = 1;
@@ -92,13 +93,26 @@ function Alert({
 }) {
   const theme = useTiverkFlowTheme();
   return (
-    <Box sx={{ p: 3, maxWidth: 360, display: 'flex', flexDirection: 'column', gap: 2 }}>
+    <Box
+      sx={{
+        p: 3,
+        maxWidth: 360,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 2,
+        backgroundColor: theme.secondaryBackground,
+        color: theme.primaryText,
+      }}
+    >
       <Typography id={id} component="h2" sx={{ ...theme.titleLarge }}>
         {title}
       </Typography>
       <Typography sx={{ ...theme.bodyMedium }}>{text}</Typography>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-        <Button onClick={onClose} sx={{ textTransform: 'none', color: theme.primary }}>
+        <Button
+          onClick={onClose}
+          sx={{ textTransform: 'none', color: readableOn(theme.primary, theme.secondaryBackground) }}
+        >
           {button}
         </Button>
       </Box>

@@ -14,6 +14,7 @@ import { getFolio } from '../../model/folio';
 import { VisitStruct } from '../../model/records/field-work';
 import { currentUserLocation } from '../../platform/location/device-location';
 import { insetsAll, insetsSymmetric } from '../../ui/elements/insets';
+import { readableOn } from '../../ui/elements/readable-color';
 import { readableTextColor } from '../../ui/elements/readable-text-color';
 import { TFButtonWidget } from '../../ui/elements/TFButtonWidget';
 import { TiverkFlowDropDown } from '../../ui/elements/TiverkFlowDropDown';
@@ -25,7 +26,6 @@ import { useTiverkFlowTheme } from '../../ui/theme/ThemeProvider';
 import { getCurrentTimestamp, secondsSinceEpoch } from '../../util/time';
 import { FieldworkPage } from './FieldworkAppBar';
 import { BlockIcon, InfoIcon } from './fieldwork-icons';
-import { readableOn } from './readable-on';
 import { useCustomerOnDevice } from './use-customer-on-device';
 import { showVisitRefusal } from './visit-refusals';
 

@@ -16,6 +16,7 @@ import { getFolio } from '../../model/folio';
 import { WorkingTimeStruct } from '../../model/records/field-work';
 import { currentUserLocation } from '../../platform/location/device-location';
 import { insetsAll, insetsSymmetric } from '../../ui/elements/insets';
+import { readableOn } from '../../ui/elements/readable-color';
 import { readableTextColor } from '../../ui/elements/readable-text-color';
 import { TFButtonWidget } from '../../ui/elements/TFButtonWidget';
 import { TiverkFlowCalendar } from '../../ui/elements/TiverkFlowCalendar';
@@ -29,7 +30,6 @@ import { log } from '../../util/log';
 import { dateTimeFromSecondsSinceEpoch, getCurrentTimestamp, secondsSinceEpoch } from '../../util/time';
 import { useScreenContext } from '../screen-context';
 import { FieldworkPage } from './FieldworkAppBar';
-import { readableOn } from './readable-on';
 import { digitsOnly, mileageOf, StartRouteWorkshiftModel } from './start-route-workshift-model';
 
 const backTransition = new TransitionInfo(true, 'leftToRight', 300);
