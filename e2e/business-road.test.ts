@@ -176,9 +176,7 @@ test('the shift started at home is finished from the menu with its folio and no 
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: 19.43, longitude: -99.13 });
   const road = new BusinessRoad(page, request);
-  await road.signIn(DEMO_OWNER.phone, DEMO_OWNER.password);
-  await road.pickBusiness(DEMO_BUSINESS);
-  await expect(road.homeTitle()).toHaveText(DEMO_BUSINESS, { timeout: 20_000 });
+  await road.toDemoHome();
   await road.startShift();
 
   await page.getByTestId('tab-Menu').click();

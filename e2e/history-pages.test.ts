@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { BusinessRoad, DEMO_BUSINESS, DEMO_OWNER } from './pages/business-road';
+import { BusinessRoad } from './pages/business-road';
 import { HistoryScreens, seriousViolations } from './pages/history-page';
 
 test.use({
@@ -52,9 +52,7 @@ test('the history lists the pulled sales newest first and a sale offers its tick
 }) => {
   test.setTimeout(120_000);
   const road = new BusinessRoad(page, request);
-  await road.signIn(DEMO_OWNER.phone, DEMO_OWNER.password);
-  await road.pickBusiness(DEMO_BUSINESS);
-  await expect(road.homeTitle()).toHaveText(DEMO_BUSINESS, { timeout: 20_000 });
+  await road.toDemoHome();
 
   const history = new HistoryScreens(page);
   await page.getByTestId('tab-Menu').click();

@@ -113,9 +113,7 @@ test('a forced sync with Customers on pulls in the fixed order and ends at home'
   const road = new BusinessRoad(page, request);
   const menu = new MenuPage(page);
   const sync = new ForceSyncPage(page);
-  await road.signIn(DEMO_OWNER.phone, DEMO_OWNER.password);
-  await road.pickBusiness(DEMO_BUSINESS);
-  await expect(road.homeTitle()).toHaveText(DEMO_BUSINESS, { timeout: 20_000 });
+  await road.toDemoHome();
   await road.startShift();
   const card = page.getByRole('article', { name: product.name });
   await expect(card).toContainText(shownPrice(product.prices[0].price), { timeout: 15_000 });
@@ -165,9 +163,7 @@ test('a forced sync that fails shows the error in the pull dialog; closed, it en
   const road = new BusinessRoad(page, request);
   const menu = new MenuPage(page);
   const sync = new ForceSyncPage(page);
-  await road.signIn(DEMO_OWNER.phone, DEMO_OWNER.password);
-  await road.pickBusiness(DEMO_BUSINESS);
-  await expect(road.homeTitle()).toHaveText(DEMO_BUSINESS, { timeout: 20_000 });
+  await road.toDemoHome();
   await menu.open();
   await menu.forceSyncButton().click();
   await expect(sync.heading()).toBeVisible();
@@ -190,9 +186,7 @@ test('during a visit the menu offers ending it above the shift rows', async ({ p
   const road = new BusinessRoad(page, request);
   const menu = new MenuPage(page);
   const day = new RouteDay(page);
-  await road.signIn(DEMO_OWNER.phone, DEMO_OWNER.password);
-  await road.pickBusiness(DEMO_BUSINESS);
-  await expect(road.homeTitle()).toHaveText(DEMO_BUSINESS, { timeout: 20_000 });
+  await road.toDemoHome();
   await day.openRoutePage();
   await day.fillRoute('0042');
   await day.start();

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { BusinessRoad, DEMO_BUSINESS, DEMO_OWNER } from './pages/business-road';
+import { BusinessRoad, DEMO_BUSINESS } from './pages/business-road';
 import { MenuPage } from './pages/menu-page';
 import { DEMO_ROUTE_SIZE, RouteDay } from './pages/route-day';
 
@@ -18,13 +18,6 @@ test.beforeEach(async ({ request }) => {
   await request.post('/__control/reset', { data: {} });
 });
 
-/** Signed in as the demo owner, on the home page of the demo business, no shift open. */
-async function toHome(road: BusinessRoad): Promise<void> {
-  await road.signIn(DEMO_OWNER.phone, DEMO_OWNER.password);
-  await road.pickBusiness(DEMO_BUSINESS);
-  await expect(road.homeTitle()).toHaveText(DEMO_BUSINESS, { timeout: 20_000 });
-}
-
 /** The kinds of the events the server kept, in order, once the phone has pushed `count` of them. */
 async function receivedKinds(road: BusinessRoad, count: number) {
   await expect.poll(async () => (await road.received()).length, { timeout: 15_000 }).toBe(count);
@@ -39,7 +32,7 @@ test('a route day: the shift, a visit ended from the menu, a skip, the warning a
   const road = new BusinessRoad(page, request);
   const day = new RouteDay(page);
   const menu = new MenuPage(page);
-  await toHome(road);
+  await road.toDemoHome();
 
   await day.openRoutePage();
   await day.fillRoute('0042');
@@ -74,6 +67,7 @@ test('a route day: the shift, a visit ended from the menu, a skip, the warning a
   const warning = page.getByRole('dialog', { name: 'Precaución' });
   await expect(warning.getByText('⚠️ Primero finaliza la visita antes de continuar')).toBeVisible();
   expect(await road.accessibilityProblems()).toEqual([]);
+  await page.screenshot({ path: 'reports/screens/route-warning.png' });
   await warning.getByRole('button', { name: 'Ok' }).click();
   await expect(warning).toBeHidden();
   await day.openCustomer(firstName);
@@ -146,7 +140,7 @@ test('a route ended without a visit in progress asks to finish the shift and goe
   test.setTimeout(120_000);
   const road = new BusinessRoad(page, request);
   const day = new RouteDay(page);
-  await toHome(road);
+  await road.toDemoHome();
   await day.openRoutePage();
   await day.fillRoute('120');
   await day.start();
@@ -167,7 +161,7 @@ test('with the itinerary failing the route page stays and nothing is queued', as
   test.setTimeout(120_000);
   const road = new BusinessRoad(page, request);
   const day = new RouteDay(page);
-  await toHome(road);
+  await road.toDemoHome();
   await day.openRoutePage();
   await day.fillRoute('42');
   await request.post('/__control/faults', { data: { pathPrefix: '/api/routes/', status: 503, count: 1 } });

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { buildDemoSeed } from '../server/demo-data';
-import { BusinessRoad, DEMO_BUSINESS, DEMO_OWNER } from './pages/business-road';
+import { BusinessRoad } from './pages/business-road';
 import { SellingScreens } from './pages/selling';
 
 test.use({
@@ -44,9 +44,7 @@ test('a seller fills a cart by reader, card, search and camera, edits it and ope
   });
   const road = new BusinessRoad(page, request);
   const sale = new SellingScreens(page);
-  await road.signIn(DEMO_OWNER.phone, DEMO_OWNER.password);
-  await road.pickBusiness(DEMO_BUSINESS);
-  await expect(road.homeTitle()).toHaveText(DEMO_BUSINESS, { timeout: 20_000 });
+  await road.toDemoHome();
   await road.startShift();
 
   // The sale screen: the first 50 priced products as cards, and the reader field focused.

@@ -32,6 +32,13 @@ export class BusinessRoad {
     await signInByPhone(this.page, { phone, ...(password !== null && { password }), pin });
   }
 
+  /** Signed in as the demo owner, on the home page of the demo business, no shift open. */
+  async toDemoHome(): Promise<void> {
+    await this.signIn(DEMO_OWNER.phone, DEMO_OWNER.password);
+    await this.pickBusiness(DEMO_BUSINESS);
+    await expect(this.homeTitle()).toHaveText(DEMO_BUSINESS, { timeout: 20_000 });
+  }
+
   noBusinessPage(): Locator {
     return this.page.getByRole('main');
   }
