@@ -37,6 +37,8 @@ export class SaleOptionsModel extends TiverkFlowModel<SaleOptionsWidgetProps> {
   /** The folio of the sale's refund, or null when it has none. */
   refundFolio: string | null = null;
   refunds: RefundsStruct | null = null;
+  /** The refund lookup failed: a return may exist, so none is offered. */
+  lookupFailed = false;
   busy = false;
   listItemModel1!: ListItemModel;
   listItemModel2!: ListItemModel;
@@ -85,6 +87,9 @@ export function SaleOptionsWidget(props: SaleOptionsWidgetProps) {
       (error: unknown) => {
         // Without the lookup the sheet cannot tell a return from none: it offers the ticket only.
         log.error('The refunds of a sale could not be read', error);
+        model.lookupFailed = true;
+        model.isLoading = false;
+        if (shown) redraw();
       },
     );
     return () => {
@@ -167,6 +172,7 @@ export function SaleOptionsWidget(props: SaleOptionsWidgetProps) {
             () => close({ kind: 'ticket', folio, ticketType: TransactionType.Sale }),
           )}
           {!hasRefund &&
+            !model.lookupFailed &&
             row(
               model.listItemModel2,
               <AssignmentReturnIcon sx={iconStyle} />,
@@ -181,6 +187,11 @@ export function SaleOptionsWidget(props: SaleOptionsWidgetProps) {
               () =>
                 close({ kind: 'ticket', folio: model.refundFolio ?? '', ticketType: TransactionType.Refund }),
             )}
+          {model.lookupFailed && (
+            <p role="status" style={{ ...theme.bodyMedium, color: theme.secondaryText, margin: '8px 12px' }}>
+              {appText(texts, 'refundsNotRead')}
+            </p>
+          )}
         </>
       )}
     </div>

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { Queries } from '../../actions/queries';
 import type { TFAppState } from '../../app/app-state';
 import { DateTime } from '../../model/date-time';
 import { Collections, TransactionType } from '../../model/enums';
@@ -167,6 +168,23 @@ describe('sale options', () => {
         .getAllByRole('button')
         .map((b) => b.textContent),
     ).toEqual(rows);
+  });
+
+  it('a failed refund lookup offers the ticket only, and says why', async () => {
+    await showHistory([{ folio: 'S-1' }]);
+    const lookup = vi.spyOn(Queries, 'getRefundsBySaleFolio').mockRejectedValueOnce(new Error('disk'));
+    const sheet = await openSheet('S-1');
+    await within(sheet).findByRole('button', { name: 'Ticket de venta' });
+    expect(
+      within(sheet)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Ticket de venta']);
+    expect(within(sheet).getByRole('status').textContent).toBe(
+      'No se pudo revisar si la venta tiene devolución, vuelve a intentar',
+    );
+    expect(within(sheet).queryByTestId('sale-options-shimmer')).toBeNull();
+    lookup.mockRestore();
   });
 
   it.each([

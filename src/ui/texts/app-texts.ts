@@ -51,6 +51,11 @@ export const appTexts = {
     en: 'The sale is no longer stored on this device',
   },
   returnNotStarted: { es: 'No se pudo iniciar la devolución', en: 'The return could not be started' },
+  /** The options sheet could not tell whether the sale has a return. */
+  refundsNotRead: {
+    es: 'No se pudo revisar si la venta tiene devolución, vuelve a intentar',
+    en: 'Could not check whether the sale has a return, try again',
+  },
   /** The refund screen's back button and its returned line's panel. */
   refundGoBack: { es: 'Regresar al histórico de ventas', en: 'Back to the sales history' },
   refundReason: { es: 'Motivo de la devolución', en: 'Reason of the return' },
