@@ -1,29 +1,14 @@
 import { expect, test } from '@playwright/test';
 import { BusinessRoad, DEMO_BUSINESS } from './pages/business-road';
-import { ChargePage, escPosBands, useStandinPrinter } from './pages/charge-page';
+import { ChargePage, escPosBands, prepareBasketRoad, testBasket, UNIT } from './pages/charge-page';
 import { DEMO, PHONE_CONTEXT, signInByPhone } from './pages/sign-in-page';
 
 test.use(PHONE_CONTEXT);
 
-const UNIT = 100_000_000;
-const PRODUCT = {
-  id: 'prd-charge-80',
-  name: 'Canasta de prueba',
-  shortName: 'Canasta',
-  barcode: '7509999000080',
-  prices: [{ price: 800_000, priceList: 'General' }],
-  attributes: [],
-  variants: [],
-};
+const PRODUCT = testBasket('prd-charge-80', '7509999000080');
 
 test.beforeEach(async ({ page, request }) => {
-  await request.post('/__control/reset', { data: {} });
-  // One product of 80.00 in the demo business, pulled when the business is picked.
-  const seeded = await request.post('/__control/seed', {
-    data: { mode: 'merge', data: { records: { 'bus-demo': { Products: [PRODUCT] } } } },
-  });
-  expect(seeded.ok()).toBe(true);
-  await useStandinPrinter(page, { standinCameraCodes: [PRODUCT.barcode] });
+  await prepareBasketRoad(page, request, PRODUCT);
 });
 
 /** Signs in, picks the demo business and opens a shift: the home page's sale screen is on view. */

@@ -1,29 +1,15 @@
 import { expect, test } from '@playwright/test';
 import { BusinessRoad, DEMO_BUSINESS } from './pages/business-road';
-import { ChargePage, useStandinPrinter } from './pages/charge-page';
+import { ChargePage, prepareBasketRoad, testBasket, UNIT } from './pages/charge-page';
 import { HistoryScreens } from './pages/history-page';
 import { DEMO, PHONE_CONTEXT, signInByPhone } from './pages/sign-in-page';
 
 test.use(PHONE_CONTEXT);
 
-const UNIT = 100_000_000;
-const PRODUCT = {
-  id: 'prd-refund-80',
-  name: 'Canasta de prueba',
-  shortName: 'Canasta',
-  barcode: '7509999000081',
-  prices: [{ price: 800_000, priceList: 'General' }],
-  attributes: [],
-  variants: [],
-};
+const PRODUCT = testBasket('prd-refund-80', '7509999000081');
 
 test.beforeEach(async ({ page, request }) => {
-  await request.post('/__control/reset', { data: {} });
-  const seeded = await request.post('/__control/seed', {
-    data: { mode: 'merge', data: { records: { 'bus-demo': { Products: [PRODUCT] } } } },
-  });
-  expect(seeded.ok()).toBe(true);
-  await useStandinPrinter(page, { standinCameraCodes: [PRODUCT.barcode] });
+  await prepareBasketRoad(page, request, PRODUCT);
 });
 
 async function openHistory(road: BusinessRoad, history: HistoryScreens): Promise<void> {

@@ -9,12 +9,45 @@ import { accessibilityProblems } from '../support';
  * The configuration of the app as the stand-in serves it, with the stand-in printer picked and any
  * further test settings (such as the codes the stand-in camera reads).
  */
-export async function useStandinPrinter(page: Page, more: Record<string, unknown> = {}): Promise<void> {
+export async function configureStandinPrinter(page: Page, more: Record<string, unknown> = {}): Promise<void> {
   await page.route('**/assets/environment_values/environment.json', async (route) => {
     const response = await route.fetch();
     const config = await response.json();
     await route.fulfill({ response, json: { ...config, printer: 'standin', ...more } });
   });
+}
+
+/** Money in the server's events: hundred-millionths. */
+export const UNIT = 100_000_000;
+
+/** The test basket, one product of 80.00 (price in ten-thousandths). */
+export function testBasket(id: string, barcode: string) {
+  return {
+    id,
+    name: 'Canasta de prueba',
+    shortName: 'Canasta',
+    barcode,
+    prices: [{ price: 800_000, priceList: 'General' }],
+    attributes: [],
+    variants: [],
+  };
+}
+
+/**
+ * A fresh stand-in with `product` added to the demo business (pulled when the business is picked),
+ * and the app configured with the stand-in printer and a camera that reads the product's code.
+ */
+export async function prepareBasketRoad(
+  page: Page,
+  request: APIRequestContext,
+  product: ReturnType<typeof testBasket>,
+): Promise<void> {
+  await request.post('/__control/reset', { data: {} });
+  const seeded = await request.post('/__control/seed', {
+    data: { mode: 'merge', data: { records: { 'bus-demo': { Products: [product] } } } },
+  });
+  expect(seeded.ok()).toBe(true);
+  await configureStandinPrinter(page, { standinCameraCodes: [product.barcode] });
 }
 
 export interface PushedEvent {

@@ -4,12 +4,11 @@
  * stand-in server's cloud services): sign in, pick the business, pull the
  * catalogue, sell, push, and print the ticket to the stand-in printer.
  */
+
 import { addItemToCart, calculateTotal } from '../../src/actions/cart';
 import { chargeSale } from '../../src/actions/sale-actions';
 import { login } from '../../src/actions/sign-in';
 import { TamselAPIGroup } from '../../src/api/server-calls';
-import { TFAppState } from '../../src/app/app-state';
-import { TFDevEnvironmentValues } from '../../src/app/environment';
 import { DateTime } from '../../src/model/date-time';
 import {
   CashTransaction,
@@ -21,19 +20,15 @@ import {
 import { getFolio } from '../../src/model/folio';
 import type { ProductStruct } from '../../src/model/records/catalogue';
 import { CashTransactionStruct } from '../../src/model/records/sales';
-import { setFilePort } from '../../src/platform/files';
-import { StandinFilePort } from '../../src/platform/files/standin';
-import { installHttpFirebaseStandins } from '../../src/platform/firebase/http-standin';
 import { installPrinterBridge } from '../../src/platform/printer';
 import { StandinPrinterBridge } from '../../src/platform/printer/standin';
-import { WebCryptoSecureStore } from '../../src/platform/secure-store/web-crypto';
-import { initQuarn, openBox, registerAdapters } from '../../src/store/boxes';
-import { initKeptTokens, tokenForQueuedEvents } from '../../src/sync/kept-tokens';
+import { openBox } from '../../src/store/boxes';
 import { updateCollection } from '../../src/sync/pull';
-import { configurePushLoop, tryToSend } from '../../src/sync/push-loop';
+import { tryToSend } from '../../src/sync/push-loop';
 import { printTicket } from '../../src/tickets/print-ticket';
 import { TFLocalizations } from '../../src/ui/texts/localizations';
 import { secondsSinceEpoch } from '../../src/util/time';
+import { startEngine } from './engine-start';
 
 export interface SaleRoadResult {
   folio: string;
@@ -52,18 +47,7 @@ declare global {
 }
 
 window.saleRoad = async ({ phone, password, pin }) => {
-  await TFDevEnvironmentValues.instance.initialize(async () =>
-    JSON.stringify({ url: '', clarityProjectId: '', googleAPIKEY: '' }),
-  );
-  const secure = new WebCryptoSecureStore();
-  await installHttpFirebaseStandins(() => '', secure);
-  await initQuarn();
-  await registerAdapters();
-  setFilePort(new StandinFilePort());
-  const state = TFAppState.shared;
-  await state.initializePersistedState(secure);
-  await initKeptTokens(secure);
-  configurePushLoop({ tokenFor: tokenForQueuedEvents });
+  const state = await startEngine();
 
   const answer = await TamselAPIGroup.loginCall.call('password', { phone, password });
   if (!answer.succeeded) throw new Error(`sign-in step answered ${answer.statusCode}`);

@@ -251,12 +251,14 @@ describe('recordVisit', () => {
     const from = store.operations.length;
     await recordVisit(EventsToPush.InitVisit, visit('c2'));
     await TFAppState.shared.flushWrites();
-    const writes = store.operations.slice(from).filter((o) => o.op === 'write');
+    const writes = store.operations
+      .slice(from)
+      .flatMap((o) => (o.op === 'write' ? [{ key: o.key, text: o.text }] : []));
     expect(writes.map((w) => w.key)).toContain('tf_currentVisit');
 
     for (let kept = 0; kept <= writes.length; kept++) {
       const disk = new Map(before);
-      for (const w of writes.slice(0, kept)) if (w.op === 'write') disk.set(w.key, w.text);
+      for (const w of writes.slice(0, kept)) disk.set(w.key, w.text);
       TFAppState.resetForTests();
       const restarted = TFAppState.shared;
       await restarted.initializePersistedState(new StandinSecureStore({ entries: disk }));
