@@ -1,3 +1,4 @@
+import { type AddressInfo, createServer, type Socket } from 'node:net';
 import { firstValueFrom, take, toArray } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from '../../../server/main';
@@ -130,7 +131,14 @@ describe('a kept cloud session at start-up', () => {
 
       base = server.url;
       online.dispatchEvent(new Event('online'));
-      await until(async () => (await firebaseAuth().getIdToken()) !== null, 'a fresh ID token');
+      // A try that was still failing when the network came back may answer first; the next one counts.
+      await until(
+        async () =>
+          (await firebaseAuth()
+            .getIdToken()
+            .catch(() => null)) !== null,
+        'a fresh ID token',
+      );
       expect(firebaseAuth().currentUser?.uid).toBe(uid);
       expect(secure.entries.get('fb_refreshToken')).toBeTruthy();
     },
@@ -145,11 +153,44 @@ describe('a kept cloud session at start-up', () => {
     if (status) server.faults.add({ kind: 'status', status, pathPrefix: TOKEN_PATH, remaining: 1 });
     await installHttpFirebaseStandins(() => server.url, secure);
 
+    // The start does not wait for the server's word; its refusal ends the session as soon as it comes.
+    await until(() => firebaseAuth().currentUser === null, 'the refusal');
     expect(firebaseAuth().currentUser).toBeNull();
     expect(await firstValueFrom(firebaseAuth().authState$)).toBeNull();
     expect(await firebaseAuth().getIdToken()).toBeNull();
     expect(secure.entries.has('fb_refreshToken')).toBe(false);
     expect(secure.entries.has('fb_user')).toBe(false);
+  });
+
+  it('starts signed in as the kept user while the refresh gets no answer, and refreshes in the background', async () => {
+    const { secure, uid } = await deviceSignedIn();
+    const kept = secure.snapshot();
+    // A network that takes the connection and never answers.
+    const sockets: Socket[] = [];
+    const hanging = createServer((socket) => {
+      sockets.push(socket);
+    });
+    await new Promise<void>((resolve) => hanging.listen(0, '127.0.0.1', resolve));
+    const { port } = hanging.address() as AddressInfo;
+    try {
+      const online = new EventTarget();
+      await installHttpFirebaseStandins(() => `http://127.0.0.1:${port}`, secure, {
+        onlineEvents: online,
+        refreshTimeoutMs: 60_000,
+      });
+      expect(firebaseAuth().currentUser?.uid).toBe(uid);
+      expect(await firstValueFrom(firebaseAuth().authState$)).toMatchObject({ uid });
+      // The refresh is under way, held by the network.
+      await until(() => sockets.length > 0, 'the refresh to reach the network');
+      expect(secure.snapshot()).toEqual(kept);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await new Promise((resolve) => hanging.close(resolve));
+    }
+    // The network drops the refresh: the kept session stays.
+    await new Promise((r) => setTimeout(r, 50));
+    expect(firebaseAuth().currentUser?.uid).toBe(uid);
+    expect(secure.snapshot()).toEqual(kept);
   });
 
   it('tries again by itself after a growing pause, and ends the session when a later try is refused', async () => {

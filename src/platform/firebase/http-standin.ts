@@ -156,7 +156,8 @@ function errorOf(body: any, status: number): { code: string; message: string } {
 
 /**
  * The cloud session. Its refresh token and its user are kept in the encrypted store. A start-up
- * refreshes the kept session; when the network does not allow it (no connection, no answer in time, a
+ * signs in as the kept user at once and refreshes the session in the background; when the network does
+ * not allow it (no connection, no answer in time, a
  * server error) the seller stays signed in as the kept user and the refresh is tried again later, since
  * working offline is normal here. Only an answer that refuses the session ends it.
  */
@@ -168,6 +169,7 @@ class HttpAuth implements FirebaseAuthPort {
   private generation = 0;
   private refreshing: Promise<void> | null = null;
   private awaitingNetwork = false;
+  private onlineDuringRefresh = false;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private retryDelayMs: number;
   private disposed = false;
@@ -192,7 +194,11 @@ class HttpAuth implements FirebaseAuthPort {
     this.refreshTimeoutMs = options.refreshTimeoutMs ?? DEFAULT_REFRESH_TIMEOUT_MS;
     this.retryDelayMs = this.firstRetryDelayMs;
     options.onlineEvents?.addEventListener('online', () => {
-      if (!this.awaitingNetwork || this.disposed) return;
+      if (this.disposed) return;
+      // The start does not wait for its refresh, so the network can come back while that try is still
+      // failing: the try that follows it then goes at once, not after the pause.
+      if (this.refreshing) this.onlineDuringRefresh = true;
+      if (!this.awaitingNetwork) return;
       this.cancelRetry();
       this.retry();
     });
@@ -214,11 +220,16 @@ class HttpAuth implements FirebaseAuthPort {
       // Who is signed in is known until the server says otherwise. A session kept before its user was
       // kept too stays signed out until a refresh gets through.
       this.session = keptUser ? { user: keptUser, idToken: null, expiresAt: 0 } : null;
-      try {
-        await this.refreshSession();
-      } catch {
+      const refreshed = this.refreshSession().catch(() => {
         // Already dealt with: a refused session has ended, an unreachable server is tried again later.
+      });
+      if (keptUser) {
+        // The seller starts as the kept user at once: a network that connects but never answers must
+        // not hold the start for the refresh's timeout. The refresh goes on in the background.
+        this.emit();
+        return;
       }
+      await refreshed;
     }
     // A refresh that went through, or a refusal, has already given the state.
     if (this.state.value === undefined) this.emit();
@@ -280,6 +291,7 @@ class HttpAuth implements FirebaseAuthPort {
   private async runRefresh(): Promise<void> {
     const refreshToken = this.refreshToken;
     if (!refreshToken) return;
+    this.onlineDuringRefresh = false;
     const generation = this.generation;
     let answer: { status: number; body: any };
     try {
@@ -319,6 +331,16 @@ class HttpAuth implements FirebaseAuthPort {
       log.info(`The cloud session could not be refreshed (${reason}); it is kept and tried again later`);
     }
     this.awaitingNetwork = true;
+    if (this.onlineDuringRefresh) {
+      this.onlineDuringRefresh = false;
+      this.cancelRetry();
+      // After the failing try has settled: the next one must not share its outcome.
+      this.retryTimer = setTimeout(() => {
+        this.retryTimer = null;
+        this.retry();
+      }, 0);
+      return;
+    }
     if (this.retryTimer !== null) return;
     const delay = this.retryDelayMs;
     this.retryDelayMs = Math.min(this.retryDelayMs * 2, this.maxRetryDelayMs);
