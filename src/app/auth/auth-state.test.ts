@@ -16,6 +16,7 @@ import {
   resetAuthStateForTests,
   signedInUser,
   tamselFirebaseUserStream,
+  USER_RECORD_RETRY_MS,
 } from './auth-state';
 import type { BaseAuthUser } from './auth-user';
 
@@ -217,7 +218,7 @@ describe('authenticatedUserStream', () => {
     expect(seen.map((r) => r?.email)).toEqual(['a@b.mx', 'c@b.mx']);
   });
 
-  it("ends the user's record quietly when the listen fails, and follows the next user", async () => {
+  it("keeps a failed listen of the user's record quiet, and follows the next user", async () => {
     fb.firestore.fail('listen', new Error('permission-denied'));
     await fb.auth.signInWithCustomToken('uid:u1');
     let failed = false;
@@ -232,5 +233,56 @@ describe('authenticatedUserStream', () => {
     await settle();
     expect(failed).toBe(false);
     expect(seen.map((r) => r?.uid)).toEqual(['u2']);
+  });
+
+  describe('a watch of the record that fails is opened again', () => {
+    let online: EventTarget;
+    beforeEach(() => {
+      online = new EventTarget();
+      vi.stubGlobal('addEventListener', online.addEventListener.bind(online));
+      vi.stubGlobal('removeEventListener', online.removeEventListener.bind(online));
+    });
+    afterEach(() => {
+      vi.unstubAllGlobals();
+    });
+
+    it.each([
+      ['after a pause', () => vi.advanceTimersByTimeAsync(USER_RECORD_RETRY_MS)],
+      ['when the network comes back', async () => void online.dispatchEvent(new Event('online'))],
+      ['when the ID token is refreshed', async () => fb.auth.refreshIdToken()],
+    ])('%s, and follows the record from then on', async (_case, resume) => {
+      vi.useFakeTimers();
+      await fb.firestore.setDoc(userDoc('u1'), { uid: 'u1', display_name: 'One' });
+      fb.firestore.fail('listen', new Error('unavailable'));
+      await fb.auth.signInWithCustomToken('uid:u1');
+      const seen = followRecords();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(seen).toEqual([]);
+
+      fb.firestore.fail('listen', null);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(seen).toEqual([]);
+      await resume();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(seen.map((r) => r?.displayName)).toEqual(['One']);
+      await fb.firestore.setDoc(userDoc('u1'), { uid: 'u1', display_name: 'One, changed' });
+      await vi.advanceTimersByTimeAsync(1);
+      expect(seen.map((r) => r?.displayName)).toEqual(['One', 'One, changed']);
+    });
+
+    it('waits twice as long after each failure', async () => {
+      vi.useFakeTimers();
+      await fb.firestore.setDoc(userDoc('u1'), { uid: 'u1', display_name: 'One' });
+      fb.firestore.fail('listen', new Error('unavailable'));
+      await fb.auth.signInWithCustomToken('uid:u1');
+      const seen = followRecords();
+      // The first try after the first pause fails again; the next pause is twice as long.
+      await vi.advanceTimersByTimeAsync(USER_RECORD_RETRY_MS);
+      fb.firestore.fail('listen', null);
+      await vi.advanceTimersByTimeAsync(USER_RECORD_RETRY_MS);
+      expect(seen).toEqual([]);
+      await vi.advanceTimersByTimeAsync(USER_RECORD_RETRY_MS);
+      expect(seen.map((r) => r?.displayName)).toEqual(['One']);
+    });
   });
 });

@@ -7,10 +7,16 @@ import {
   debounce,
   EMPTY,
   from,
+  fromEvent,
   map,
+  NEVER,
   type Observable,
   of,
+  race,
+  repeat,
+  retry,
   share,
+  skip,
   switchMap,
   tap,
   timer,
@@ -18,7 +24,7 @@ import {
 import { UsersRecord } from '../../model/firestore/users-record';
 import { firebaseAuth } from '../../platform/firebase/auth';
 import { crashReporter } from '../../platform/firebase/crash';
-import { log } from '../../util/log';
+import { errorText, log } from '../../util/log';
 import { FirebaseAuthManager } from './auth-manager';
 import { type BaseAuthUser, TamselFirebaseUser } from './auth-user';
 
@@ -33,6 +39,9 @@ let authenticatedUsers: Observable<UsersRecord | null> | null = null;
 
 /** How long a first "nobody signed in" waits for Firebase to restore a user. */
 export const SIGNED_OUT_HOLD_MS = 1000;
+/** The first pause before a failed watch of the user's record is opened again, and the longest. */
+export const USER_RECORD_RETRY_MS = 5_000;
+export const USER_RECORD_MAX_RETRY_MS = 5 * 60_000;
 
 export function authManager(): FirebaseAuthManager {
   _authManager ??= new FirebaseAuthManager();
@@ -88,17 +97,51 @@ export function jwtTokenStream(): Observable<string | null> {
 
 /**
  * The signed-in user's record at each change, null when nobody is signed in; one shared stream. After a
- * change of user no record of the previous user is given; unreadable snapshots are skipped.
+ * change of user no record of the previous user is given; unreadable snapshots are skipped, and a failed
+ * watch is opened again, so the stream never ends while the app runs.
  */
 export function authenticatedUserStream(): Observable<UsersRecord | null> {
   authenticatedUsers ??= firebaseAuth().authState$.pipe(
     map((user) => user?.uid ?? ''),
-    switchMap((uid) =>
-      uid === '' ? of(null) : UsersRecord.getDocumentSkippingErrors(UsersRecord.collection().doc(uid)),
-    ),
+    switchMap((uid) => (uid === '' ? of(null) : userRecordWatch(uid))),
     share(),
   );
   return authenticatedUsers;
+}
+
+/**
+ * The watch of one user's record, kept open for as long as that user is signed in. A watch fails when
+ * the app starts without network or the connection drops; it is opened again after a pause that doubles
+ * with each failure in a row, or at once when the network comes back or the session's token is renewed.
+ */
+function userRecordWatch(uid: string): Observable<UsersRecord> {
+  const again = (failures: number) =>
+    race(
+      timer(Math.min(USER_RECORD_RETRY_MS * 2 ** (failures - 1), USER_RECORD_MAX_RETRY_MS)),
+      networkBack(),
+      // The token stream gives the current state first; only a later token means a renewed session.
+      firebaseAuth().idToken$.pipe(skip(1)),
+    );
+  return UsersRecord.getDocumentSkippingUnreadable(UsersRecord.collection().doc(uid)).pipe(
+    // A watch the server closed is opened again too: nothing else would.
+    repeat({ delay: (ends) => again(ends) }),
+    retry({
+      resetOnSuccess: true,
+      delay: (error, failures) => {
+        if (failures === 1)
+          log.info(`The watch of the user's record failed (${errorText(error)}); it is kept`);
+        return again(failures);
+      },
+    }),
+  );
+}
+
+/** Each time the browser says that the network is back; never where there is no such event. */
+function networkBack(): Observable<unknown> {
+  const target = globalThis as Partial<EventTarget>;
+  return typeof target.addEventListener === 'function' && typeof target.removeEventListener === 'function'
+    ? fromEvent(globalThis as unknown as EventTarget, 'online')
+    : NEVER;
 }
 
 /** Back to the state at start. */

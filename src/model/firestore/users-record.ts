@@ -1,4 +1,4 @@
-import { catchError, EMPTY, map, mergeMap, type Observable, of } from 'rxjs';
+import { EMPTY, map, mergeMap, type Observable, of } from 'rxjs';
 import { type FirebaseUser, firebaseAuth } from '../../platform/firebase/auth';
 import { CollectionReference, type DocumentSnapshot, firestore } from '../../platform/firebase/firestore';
 import { DateTime } from '../date-time';
@@ -48,10 +48,10 @@ export class UsersRecord extends FirestoreRecord {
   }
 
   /**
-   * As `getDocument`, but a snapshot that cannot be read is skipped and a failed listen just ends the
-   * stream, so a follower of the signed-in user never sees an error.
+   * As `getDocument`, but a snapshot that cannot be read is skipped. A failed listen still ends the
+   * stream with its error, so that the follower can listen again.
    */
-  static getDocumentSkippingErrors(reference: DocumentReference): Observable<UsersRecord> {
+  static getDocumentSkippingUnreadable(reference: DocumentReference): Observable<UsersRecord> {
     return firestore()
       .docSnapshots(reference)
       .pipe(
@@ -62,7 +62,6 @@ export class UsersRecord extends FirestoreRecord {
             return EMPTY;
           }
         }),
-        catchError(() => EMPTY),
       );
   }
 }
