@@ -1,3 +1,7 @@
+// The theme's font, bundled so that it draws offline: regular, and bold, which also draws the semi-bold
+// that Lato has not; each for Latin and its extension. Only the faces a text needs are fetched.
+import '@fontsource/lato/400.css';
+import '@fontsource/lato/700.css';
 import { ThemeProvider as MuiThemeProvider, useTheme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { type ReactNode, useState } from 'react';
