@@ -3,12 +3,7 @@ import { useEffect, useMemo, useRef } from 'react';
 import type { ScreenContext } from '../actions/ui-seams';
 import { useTFLocalizations } from '../ui/texts/LocalizationProvider';
 
-export interface MountedScreenContext extends ScreenContext {
-  /** Runs `change` only while the screen is shown: an answer that comes after it has gone is dropped. */
-  whileMounted(change: () => void): void;
-}
-
-export function useScreenContext(): MountedScreenContext {
+export function useScreenContext(): ScreenContext {
   const localizations = useTFLocalizations();
   const mounted = useRef(false);
   useEffect(() => {
@@ -23,9 +18,6 @@ export function useScreenContext(): MountedScreenContext {
         return mounted.current;
       },
       localizations,
-      whileMounted(change: () => void) {
-        if (mounted.current) change();
-      },
     }),
     [localizations],
   );

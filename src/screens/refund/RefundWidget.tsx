@@ -7,7 +7,7 @@
  * restart, or the screen shown again on Back from the charge screen, is as it was left).
  */
 import IconButton from '@mui/material/IconButton';
-import { useEffect, useReducer, useRef } from 'react';
+import { useEffect } from 'react';
 import {
   productNames,
   recountRefund,
@@ -28,7 +28,7 @@ import { readableOn } from '../../ui/elements/readable-color';
 import { readableTextColor } from '../../ui/elements/readable-text-color';
 import { TFButtonWidget } from '../../ui/elements/TFButtonWidget';
 import { TiverkFlowDynamicModels } from '../../ui/page-model/dynamic-models';
-import { useDynamicModels, useModel, wrapWithModel } from '../../ui/page-model/hooks';
+import { useDynamicModels, useModel, useSafeSetState, wrapWithModel } from '../../ui/page-model/hooks';
 import { TiverkFlowModel } from '../../ui/page-model/tiverk-flow-model';
 import { appText } from '../../ui/texts/app-texts';
 import { useTFLocalizations } from '../../ui/texts/LocalizationProvider';
@@ -87,11 +87,8 @@ export function RefundWidget() {
   const state = useTFAppState();
   const theme = useTiverkFlowTheme();
   const texts = useTFLocalizations();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const mounted = useRef(false);
-  const safeRedraw = () => {
-    if (mounted.current) redraw();
-  };
+  const safeSetState = useSafeSetState();
+  const safeRedraw = () => safeSetState();
   const businessId = () => appState().currentBusiness.business.id;
   useDynamicModels(model.productListItemModels);
   useDynamicModels(model.refundDetailModels);
@@ -105,7 +102,6 @@ export function RefundWidget() {
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: worked out once, when the screen opens
   useEffect(() => {
-    mounted.current = true;
     const cart = appState().refundCart;
     model.updateErrorMessage(texts);
     recount().catch((error: unknown) => log.error('The refund could not be counted', error));
@@ -119,9 +115,6 @@ export function RefundWidget() {
       },
       (error: unknown) => log.warn('The names of the returned products could not be read', error),
     );
-    return () => {
-      mounted.current = false;
-    };
   }, []);
 
   const cart = state.refundCart;

@@ -4,7 +4,7 @@
  * summary. The home page shows it in its carousel and owns its model, so the pop-up and the cards
  * keep their state while the carousel turns.
  */
-import { type MouseEvent, useCallback, useEffect, useReducer, useRef } from 'react';
+import { type MouseEvent, useCallback, useEffect, useRef } from 'react';
 import { addByBarcode, disableBarcodeReader, enableBarcodeReader, ONE_UNIT } from '../../actions/barcode';
 import { addItemToCart } from '../../actions/cart';
 import { getRecentProducts } from '../../actions/queries';
@@ -17,7 +17,7 @@ import { CallbackWidget } from '../../ui/elements/CallbackWidget';
 import { HiddenScannerField } from '../../ui/elements/HiddenScannerField';
 import { readableTextColor } from '../../ui/elements/readable-text-color';
 import { TiverkFlowDynamicModels } from '../../ui/page-model/dynamic-models';
-import { useDynamicModels, useModel, wrapWithModel } from '../../ui/page-model/hooks';
+import { useDynamicModels, useModel, useSafeSetState, wrapWithModel } from '../../ui/page-model/hooks';
 import { TiverkFlowModel } from '../../ui/page-model/tiverk-flow-model';
 import { useTFLocalizations } from '../../ui/texts/LocalizationProvider';
 import { useTiverkFlowTheme } from '../../ui/theme/ThemeProvider';
@@ -89,8 +89,8 @@ export function SaleWidget(props: Pick<SaleComponentWidgetProps, 'cartPopUpTrigg
   const theme = useTiverkFlowTheme();
   const texts = useTFLocalizations();
   const context = useScreenContext();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const safeRedraw = () => context.whileMounted(redraw);
+  const safeSetState = useSafeSetState();
+  const safeRedraw = () => safeSetState();
   const cardModels = useDynamicModels(model.productCardModels);
   const loaded = useRef(false);
 
@@ -122,7 +122,7 @@ export function SaleWidget(props: Pick<SaleComponentWidgetProps, 'cartPopUpTrigg
       // Through the action, so a switch-on still pending from the load cannot hide the field mid-typing.
       await disableBarcodeReader();
       const picked = await showQuantityPicker(product, initialQuantityFor(product.id));
-      context.whileMounted(() => {
+      safeSetState(() => {
         model.pickedQuantity = picked;
       });
       shared.barcodeReaderEnabled = true;
@@ -156,8 +156,9 @@ export function SaleWidget(props: Pick<SaleComponentWidgetProps, 'cartPopUpTrigg
   const onAreaClick = (event: MouseEvent) => {
     if ((event.target as Element).closest('article')) return;
     if (model.cartPopUpShown) {
-      model.cartPopUpShown = false;
-      redraw();
+      safeSetState(() => {
+        model.cartPopUpShown = false;
+      });
     }
   };
 

@@ -3,7 +3,7 @@
  * reader, the camera or a search; the charge button opens the charge screen with the cart's total.
  */
 import IconButton from '@mui/material/IconButton';
-import { useEffect, useReducer } from 'react';
+import { useEffect } from 'react';
 import {
   addByBarcode,
   disableBarcodeReader,
@@ -20,7 +20,7 @@ import { HiddenScannerField } from '../../ui/elements/HiddenScannerField';
 import { insetsAll } from '../../ui/elements/insets';
 import { readableTextColor } from '../../ui/elements/readable-text-color';
 import { TFButtonWidget } from '../../ui/elements/TFButtonWidget';
-import { useModel, wrapWithModel } from '../../ui/page-model/hooks';
+import { useModel, useSafeSetState, wrapWithModel } from '../../ui/page-model/hooks';
 import { TiverkFlowModel } from '../../ui/page-model/tiverk-flow-model';
 import { appText } from '../../ui/texts/app-texts';
 import { useTFLocalizations } from '../../ui/texts/LocalizationProvider';
@@ -53,8 +53,8 @@ export function SaleSummaryWidget() {
   const theme = useTiverkFlowTheme();
   const texts = useTFLocalizations();
   const context = useScreenContext();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const safeRedraw = () => context.whileMounted(redraw);
+  const safeSetState = useSafeSetState();
+  const safeRedraw = () => safeSetState();
 
   useEffect(() => {
     void enableBarcodeReader();

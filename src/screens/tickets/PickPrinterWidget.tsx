@@ -7,7 +7,7 @@
 import Box from '@mui/material/Box';
 import SvgIcon from '@mui/material/SvgIcon';
 import Typography from '@mui/material/Typography';
-import { useEffect, useReducer, useRef } from 'react';
+import { useEffect } from 'react';
 import { snackBar } from '../../actions/ui-seams';
 import { useTFAppState } from '../../app/use-app-state';
 import { PrinterPaperSize } from '../../model/enums';
@@ -17,7 +17,7 @@ import { readableTextColor } from '../../ui/elements/readable-text-color';
 import { TFButtonWidget } from '../../ui/elements/TFButtonWidget';
 import { TiverkFlowDropDown } from '../../ui/elements/TiverkFlowDropDown';
 import { FormFieldController } from '../../ui/page-model/form-field-controller';
-import { useModel } from '../../ui/page-model/hooks';
+import { useModel, useSafeSetState } from '../../ui/page-model/hooks';
 import { TiverkFlowModel } from '../../ui/page-model/tiverk-flow-model';
 import { appText } from '../../ui/texts/app-texts';
 import { useTFLocalizations } from '../../ui/texts/LocalizationProvider';
@@ -61,20 +61,16 @@ export function PickPrinterWidget({ onClose }: { onClose: (result: boolean) => v
   const texts = useTFLocalizations();
   const theme = useTiverkFlowTheme();
   const model = useModel(PickPrinterModel, { element: { onClose } });
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const mounted = useRef(true);
+  const safeSetState = useSafeSetState();
   if (model.paperController === null) {
     if (model.paperSize === null) model.paperSize = state.paperSize;
     model.paperController = new FormFieldController<PrinterPaperSize>(model.paperSize ?? undefined);
   }
   const paperController = model.paperController;
-  const safeRedraw = () => {
-    if (mounted.current) redraw();
-  };
+  const safeRedraw = () => safeSetState();
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the first look runs once per picker
   useEffect(() => {
-    mounted.current = true;
     if (!model.opened) {
       model.opened = true;
       void (async () => {
@@ -85,9 +81,6 @@ export function PickPrinterWidget({ onClose }: { onClose: (result: boolean) => v
         safeRedraw();
       })();
     }
-    return () => {
-      mounted.current = false;
-    };
   }, []);
 
   const choosePaper = (size: PrinterPaperSize | undefined) => {

@@ -2,10 +2,12 @@ import {
   createContext,
   type ReactElement,
   type ReactNode,
+  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
   useMemo,
+  useReducer,
   useRef,
   useSyncExternalStore,
 } from 'react';
@@ -177,3 +179,26 @@ export function useFormFieldValue<T>(controller: FormFieldController<T> | null |
 
 const noop = () => {};
 const subscribeToNothing = () => noop;
+
+/**
+ * The calling screen's guarded refresh: `safeSetState(change)` makes the change and draws the screen
+ * again, but only while the screen is shown. Once it has gone, nothing happens, the change included, so
+ * an answer that arrives after an await cannot touch a screen that is no longer there. The function is
+ * the same on every draw.
+ */
+export function useSafeSetState(): (change?: () => void) => void {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // Shown from the first draw: a child's effects run before this screen's own, and may refresh it.
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback((change?: () => void) => {
+    if (!mounted.current) return;
+    change?.();
+    redraw();
+  }, []);
+}
