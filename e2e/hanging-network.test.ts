@@ -29,7 +29,7 @@ test('a kept session starts at once on a network that connects but never answers
   await expect(page.getByRole('dialog', { name: 'Crea un NIP' })).toBeVisible();
   expect(await accessibilityProblems(page)).toEqual([]);
 
-  // The network answers again: the held refresh goes through and the seller is still signed in.
+  // The network answers again: the held request is let go, and the next start is still signed in.
   await page.unroute(SESSION_REFRESH);
   for (const route of held) await route.continue().catch(() => {});
   await page.reload();
