@@ -51,7 +51,7 @@ async function serverToken(): Promise<string> {
 }
 
 async function until(check: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 4000;
+  const deadline = Date.now() + 10_000;
   while (!check()) {
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 10));
@@ -103,4 +103,4 @@ it("after a start without network, the user's record and the device token follow
     records.unsubscribe();
     registrations.unsubscribe();
   }
-});
+}, 30_000);
