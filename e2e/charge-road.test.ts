@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { BusinessRoad, DEMO_BUSINESS } from './pages/business-road';
 import { ChargePage, escPosBands, prepareBasketRoad, testBasket, UNIT } from './pages/charge-page';
+import { SellingScreens } from './pages/selling';
 import { DEMO, PHONE_CONTEXT, signInByPhone } from './pages/sign-in-page';
 
 test.use(PHONE_CONTEXT);
@@ -137,4 +138,82 @@ test.describe('the charge screen charges the cart, whatever its address says', (
     await charge.expectNothingToCharge();
     await charge.receivedFor(folio, ['Sale', 'CashTransaction']);
   });
+});
+
+test.describe('a total below a cent: the ticket shows what was charged, and the change from it', () => {
+  const piece = {
+    ...testBasket('prd-odd-18518', '7509999018518'),
+    name: 'Pieza impar',
+    shortName: 'Pieza impar',
+    prices: [{ price: 18_518, priceList: 'General' }],
+  };
+  const loose = {
+    ...testBasket('prd-odd-12345', '7509999012345'),
+    name: 'Granel impar',
+    shortName: 'Granel impar',
+    isBulk: true,
+    prices: [{ price: 12_345, priceList: 'General' }],
+  };
+  for (const odd of [
+    {
+      what: '1.8518 x 1 paid 1.85',
+      product: piece,
+      quantity: null,
+      received: '1.85',
+      change: '$ 0.0',
+      ticket: { total: '1.85', paid: ['1.85'], change: ['0.0'] },
+      total: 185_180_000,
+      paid: 185_000_000,
+    },
+    {
+      what: '1.2345 x 1.5 paid 2',
+      product: loose,
+      quantity: '1.5',
+      received: '2',
+      change: '$ 0.15',
+      ticket: { total: '1.85', paid: ['2.0'], change: ['0.15'] },
+      total: 185_175_000,
+      paid: 200_000_000,
+    },
+  ]) {
+    test(`${odd.what}: charged 1.85, the change never negative, the record exact`, async ({
+      page,
+      request,
+    }) => {
+      test.setTimeout(150_000);
+      const seeded = await request.post('/__control/seed', {
+        data: { mode: 'merge', data: { records: { 'bus-demo': { Products: [odd.product] } } } },
+      });
+      expect(seeded.ok()).toBe(true);
+      const road = new BusinessRoad(page, request);
+      const sale = new SellingScreens(page);
+      const charge = new ChargePage(page, request);
+      await openShift(road);
+
+      if (odd.quantity === null) {
+        await sale.scan(odd.product.barcode);
+      } else {
+        await page.getByRole('button', { name: 'Buscar producto' }).click();
+        await sale.searchAndTakeFirst(odd.product.name, odd.product.name);
+        await sale.pickQuantity(odd.quantity);
+      }
+      await expect(sale.totalBar).toHaveAccessibleName('Cobrar $1.85', { timeout: 15_000 });
+      await sale.totalBar.click();
+      await expect(page.getByRole('heading', { name: 'Resumen' })).toBeVisible();
+      await page.getByRole('button', { name: 'Cobrar $1.85' }).click();
+
+      await charge.expectCharging('1.85');
+      await charge.choosePayment('Efectivo');
+      await charge.typeReceived(odd.received);
+      await charge.expectChange(odd.change);
+      await charge.charge();
+
+      const folio = await charge.expectTicket(/^S-/);
+      expect(await charge.ticketFigures()).toEqual(odd.ticket);
+      expect(await charge.accessibilityProblems()).toEqual([]);
+      const events = await charge.receivedFor(folio, ['Sale', 'CashTransaction']);
+      expect(events[0].event).toMatchObject({ folio, total: odd.total });
+      expect(events[1].event).toMatchObject({ refFolio: folio, paid: odd.paid, amount: odd.total });
+    });
+  }
 });

@@ -17,6 +17,7 @@ import type { Box } from '../store/box-store';
 import { openBox } from '../store/boxes';
 import { log } from '../util/log';
 import { getCurrentTimestamp, secondsSinceEpoch } from '../util/time';
+import { closeChargedSaleCart } from './sale-actions';
 
 function currentBusinessId(): string {
   return appState().currentBusiness.business.id;
@@ -174,6 +175,12 @@ export async function addItemToCart(
   } catch (error) {
     // The line is still added; the totals cannot be computed until the box opens.
     log.warn('The product box could not be opened to check the cart line', error);
+  }
+  try {
+    // A cart whose sale is stored already is closed first, so the line starts a new sale.
+    await closeChargedSaleCart();
+  } catch (error) {
+    log.warn('Whether the sale cart was charged already could not be checked', error);
   }
   new SaleCartManager().add(productId, quantity, increment, products);
   return true;

@@ -1,13 +1,15 @@
 /**
  * The app dying in the middle of a charge, at each write the charge makes (box store and encrypted
- * store alike), then starting again over the same storage, where the seller charges the cart again
- * as the app shows it, unchanged or with a line added. Against the running stand-in server: after
- * the queue is pushed, the server holds each folio once with one cash transaction of its total,
- * and the device's boxes say the same, also after a pull.
+ * store alike), then starting again over the same storage. A charge that was not stored leaves its
+ * cart open, and the seller charges it again, unchanged or with a line added; a charge that was
+ * stored never leaves its cart open, even when the app died before the cart was emptied, so the next
+ * scan starts a new sale. Against the running stand-in server: after the queue is pushed, the server
+ * holds each folio once with one cash transaction of its total, and the device's boxes say the same,
+ * also after a pull.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../../server/main';
-import { TFAppState } from '../app/app-state';
+import { persistedKey, TFAppState } from '../app/app-state';
 import { TFDevEnvironmentValues } from '../app/environment';
 import { CashTransaction, CashType, Collections, TransactionType } from '../model/enums';
 import { BusinessRoleStruct, UserStruct } from '../model/records/account';
@@ -18,6 +20,7 @@ import {
   type PushDataStruct,
   RefundDetailStruct,
   RefundStruct,
+  SaleStruct,
 } from '../model/records/sales';
 import type { SecureStore } from '../platform/secure-store';
 import { StandinSecureStore } from '../platform/secure-store/standin';
@@ -28,7 +31,7 @@ import { updateCollection } from '../sync/pull';
 import { configurePushLoop, resetPushLoop, tryToSend } from '../sync/push-loop';
 import { setConsoleLogging } from '../util/log';
 import { addItemToCart, calculateTotal } from './cart';
-import { chargeRefund, chargeSale, NothingToConfirmError } from './sale-actions';
+import { chargeRefund, chargeSale, closeChargedCarts, NothingToConfirmError } from './sale-actions';
 
 const BUSINESS = 'b1';
 const USER = 'u1';
@@ -135,13 +138,17 @@ afterAll(async () => {
   setConsoleLogging(true);
 });
 
-/** Starts the app over the device's storage. */
-async function start(device: Device, life: Life): Promise<TFAppState> {
+/**
+ * Starts the app over the device's storage, as start-up does: the persisted state, then the carts
+ * whose charge is stored closed (`closeCharged` false leaves that step out).
+ */
+async function start(device: Device, life: Life, closeCharged = true): Promise<TFAppState> {
   resetBoxesForTests();
   await initQuarn(new LifeEngine(device.engine, life));
   await registerAdapters();
   TFAppState.resetForTests();
   await TFAppState.shared.initializePersistedState(new LifeStore(device.secure, life));
+  if (closeCharged) await closeChargedCarts();
   resetPushLoop();
   configurePushLoop({ tokenFor: () => () => token, isOnline: () => true });
   return TFAppState.shared;
@@ -292,6 +299,15 @@ async function resetServer(): Promise<void> {
   });
 }
 
+/** Whether the device's encrypted store still holds a cart with lines (the app died before emptying it). */
+function cartKept(device: Device, kind: Kind): boolean {
+  const text = device.secure.entries.get(persistedKey(kind === 'sale' ? 'saleCart' : 'refundCart'));
+  if (text === undefined) return false;
+  const map = JSON.parse(text) as Record<string, unknown>;
+  const cart = kind === 'sale' ? SaleStruct.fromSerializableMap(map) : RefundStruct.fromSerializableMap(map);
+  return (cart as SaleStruct | RefundStruct).details.length > 0;
+}
+
 describe('the app dying in the middle of a charge', () => {
   it.each([
     ['sale', false],
@@ -303,6 +319,8 @@ describe('the app dying in the middle of a charge', () => {
     async (kind, changed) => {
       const writes = await writesOfOneCharge(kind);
       expect(writes).toBeGreaterThan(1);
+      // Restarts after the charge was stored and before its cart was emptied.
+      let storedWithCartKept = 0;
       // Each write of the charge fails once, and once none does.
       for (let killAt = 0; killAt <= writes; killAt++) {
         const where = `${kind}, cart changed ${changed}, the app dying at write ${killAt} of ${writes}`;
@@ -317,6 +335,7 @@ describe('the app dying in the middle of a charge', () => {
           () => null,
           (error: unknown) => error,
         );
+        const kept = cartKept(device, kind);
 
         state = await start(device, new Life());
         // The whole charge, or none of it.
@@ -325,35 +344,47 @@ describe('the app dying in the middle of a charge', () => {
         if (stored) {
           expect(Object.values(held.payments), where).toEqual([[folio, held.records[folio]]]);
           expect(first, `${where}: reported as done`).toBeNull();
+          if (kept) storedWithCartKept++;
+          // Never offered again for a charge the history already lists.
+          expect(cartOpen(state, kind), `${where}: the charged cart is closed at start-up`).toBe(false);
         } else {
           expect(held, where).toEqual({ records: {}, payments: {} });
           expect(first, `${where}: reported as failed`).toBeInstanceOf(Error);
           expect(cartOpen(state, kind), `${where}: the cart waits under its folio`).toBe(true);
         }
+        /** The folio of the new sale the seller starts after a stored charge, if any. */
+        let next: string | null = null;
         if (cartOpen(state, kind)) {
           if (changed) await changeCart(state, kind);
           const again = await charge(state, kind).then(
             () => null,
             (error: unknown) => error,
           );
-          if (!stored) expect(again, where).toBeNull();
-          else {
-            expect(again, where).toBeInstanceOf(NothingToConfirmError);
-            expect((again as NothingToConfirmError).reason, where).toBe('alreadyConfirmed');
-          }
+          expect(again, where).toBeNull();
           expect(cartOpen(state, kind), `${where}: the cart is closed`).toBe(false);
+        } else if (changed && kind === 'sale') {
+          // The seller scans the next product and charges it: a new sale, charged once.
+          await changeCart(state, kind);
+          next = state.saleCart.folio;
+          expect(next, `${where}: a new sale`).not.toBe(folio);
+          expect(state.saleCart.total, `${where}: only the new line`).toBe(40 * 100_000_000);
+          await charge(state, kind);
+          expect(cartOpen(state, kind), `${where}: the new sale is closed`).toBe(false);
         }
         await pushAll();
 
         const onServer = serverLedger(kind);
-        expect(Object.keys(onServer.records), where).toEqual([folio]);
+        const charged = next === null ? [folio] : [folio, next];
+        expect(Object.keys(onServer.records), where).toEqual(charged);
         const paid = Object.values(onServer.payments);
-        expect(paid, `${where}: one cash transaction of the total`).toEqual([
-          [folio, onServer.records[folio]],
-        ]);
+        expect(paid, `${where}: one cash transaction of each total`).toEqual(
+          charged.map((f) => [f, onServer.records[f]]),
+        );
+        if (next !== null) expect(onServer.records[next], `${where}: the new line`).toBe(40 * 100_000_000);
         expect(await deviceLedger(kind), `${where}: the device agrees`).toEqual(onServer);
         const sign = kind === 'sale' ? 1 : -1;
-        expect(await cashBalance(), `${where}: the cash box`).toBe(sign * onServer.records[folio]);
+        const sum = charged.reduce((total, f) => total + onServer.records[f], 0);
+        expect(await cashBalance(), `${where}: the cash box`).toBe(sign * sum);
         // What the device would be given by a pull is what it already holds.
         const collection = kind === 'sale' ? Collections.Sales : Collections.Refund;
         for (const pulled of [collection, Collections.CashTransaction]) {
@@ -361,7 +392,61 @@ describe('the app dying in the middle of a charge', () => {
         }
         expect(await deviceLedger(kind), `${where}: after a pull`).toEqual(onServer);
       }
+      expect(storedWithCartKept, 'restarts between the stored charge and the emptied cart').toBeGreaterThan(
+        0,
+      );
     },
     60_000,
+  );
+
+  it.each([
+    ['sale', false],
+    ['sale', true],
+    ['refund', false],
+  ] as [Kind, boolean][])(
+    'a %s cart left open under a stored charge (line scanned onto it: %s) is never charged again',
+    async (kind, scanned) => {
+      await resetServer();
+      let state: TFAppState | null = null;
+      let folio = '';
+      // The app dies at the first write after the charge's one transaction (the cart's removal).
+      for (let killAt = 0; state === null; killAt++) {
+        expect(killAt).toBeLessThan(10);
+        const device = await newDevice();
+        const dying = new Life();
+        const before = await start(device, dying);
+        await fillCart(before, kind);
+        folio = kind === 'sale' ? before.saleCart.folio : before.refundCart.folio;
+        dying.dieAt(killAt);
+        await charge(before, kind).catch(() => {});
+        if (!cartKept(device, kind)) continue;
+        // Without the start-up step, the cart comes back open.
+        const after = await start(device, new Life(), false);
+        if ((await deviceLedger(kind)).records[folio] !== undefined) state = after;
+      }
+      if (state === null) throw new Error('no restart left the cart open');
+      expect(cartOpen(state, kind)).toBe(true);
+      if (scanned) {
+        // A scan onto it starts a new sale instead.
+        await changeCart(state, kind);
+        const second = state.saleCart.folio;
+        expect(second).not.toBe(folio);
+        expect(state.saleCart.details.map((line) => line.quantity)).toEqual([10_000]);
+        await charge(state, kind);
+        const { records } = await deviceLedger(kind);
+        expect(Object.keys(records)).toEqual([folio, second]);
+        expect(records[second]).toBe(40 * 100_000_000);
+      } else {
+        // Charged as it is, it is refused and closed: its folio belongs to the stored charge.
+        const again = await charge(state, kind).then(
+          () => null,
+          (error: unknown) => error,
+        );
+        expect(again).toBeInstanceOf(NothingToConfirmError);
+        expect((again as NothingToConfirmError).reason).toBe('alreadyConfirmed');
+        expect(cartOpen(state, kind)).toBe(false);
+        expect(Object.keys((await deviceLedger(kind)).records)).toEqual([folio]);
+      }
+    },
   );
 });

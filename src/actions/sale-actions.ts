@@ -356,3 +356,45 @@ export async function cashTransaction(transaction: CashTransactionStruct, charge
   charge.queue.pushData(businessId, currentUserId(), EventsToPush.CashTransaction, map);
   charge.cashBoxes.set(id, updated);
 }
+
+/**
+ * Whether the sale cart is open under a folio whose sale is stored already (the app stopped after
+ * the charge was stored and before the cart was emptied); such a cart is emptied then, so it is
+ * never shown or added to as an open sale. Resolves to true when it was closed.
+ */
+export async function closeChargedSaleCart(): Promise<boolean> {
+  const state = appState();
+  const folio = state.saleCart.folio;
+  const businessId = currentBusinessId();
+  if (state.saleCart.details.length === 0 || folio === '' || businessId === '' || confirmingSale)
+    return false;
+  if (!(await getCollectionItem(businessId, Collections.Sales, folio))) return false;
+  // Checked again after the wait: the cart may have been charged or replaced meanwhile.
+  if (state.saleCart.folio !== folio || confirmingSale) return false;
+  state.deleteSaleCart();
+  state.saleCart = new SaleStruct();
+  log.warn(`The sale ${folio} was charged already; its cart is closed`);
+  return true;
+}
+
+/** As `closeChargedSaleCart`, for the refund cart. */
+async function closeChargedRefundCart(): Promise<boolean> {
+  const state = appState();
+  const folio = state.refundCart.folio;
+  const businessId = currentBusinessId();
+  if (state.refundCart.details.length === 0 || folio === '' || businessId === '' || confirmingRefund) {
+    return false;
+  }
+  if (!(await getCollectionItem(businessId, Collections.Refund, folio))) return false;
+  if (state.refundCart.folio !== folio || confirmingRefund) return false;
+  state.deleteRefundCart();
+  state.refundCart = new RefundStruct();
+  log.warn(`The refund ${folio} was charged already; its cart is closed`);
+  return true;
+}
+
+/** Closes the carts whose charge is stored already; start-up runs it once the persisted state is loaded. */
+export async function closeChargedCarts(): Promise<void> {
+  await closeChargedSaleCart();
+  await closeChargedRefundCart();
+}

@@ -1,4 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Collections } from '../model/enums';
+import { BusinessRoleStruct } from '../model/records/account';
+import { SaleStruct } from '../model/records/sales';
 import { installFirebaseStandins } from '../platform/firebase/standin';
 import { StandinPreferences } from '../platform/preferences/standin';
 import { barcodeScanner, SCAN_CANCELLED, setBarcodeScanner } from '../platform/scanner';
@@ -6,7 +9,7 @@ import { StandinBarcodeScanner } from '../platform/scanner/standin';
 import { StandinSecureStore } from '../platform/secure-store/standin';
 import { playClick, setClickSound } from '../platform/sound';
 import { StandinClickSound } from '../platform/sound/standin';
-import { resetBoxesForTests } from '../store/boxes';
+import { initQuarn, putCollectionItem, registerAdapters, resetBoxesForTests } from '../store/boxes';
 import { MemoryEngine } from '../store/memory-engine';
 import { stopSync } from '../sync/init-sync';
 import { stopScheduledJob } from '../sync/scheduled-job';
@@ -117,5 +120,39 @@ describe('start-up', () => {
     event.error = new Error('boom');
     target.dispatchEvent(event);
     expect(standins!.crash.errors).toHaveLength(1);
+  });
+
+  it('closes a cart whose sale is stored already, and keeps one that is not', async () => {
+    const engine = new MemoryEngine();
+    const entries = new Map<string, string>();
+    // A device where one charge was stored and the app stopped before its cart was emptied.
+    await initQuarn(engine);
+    await registerAdapters();
+    await putCollectionItem('b1', Collections.Sales, { folio: 'S-D1-stored', total: 100_000_000 });
+    const cases: [string, boolean][] = [
+      ['S-D1-stored', false],
+      ['S-D1-open', true],
+    ];
+    for (const [folio, open] of cases) {
+      TFAppState.resetForTests();
+      await TFAppState.shared.initializePersistedState(new StandinSecureStore({ entries }));
+      TFAppState.shared.currentBusiness = BusinessRoleStruct.fromMap({ business: { id: 'b1' } });
+      TFAppState.shared.saleCart = SaleStruct.fromMap({
+        folio,
+        total: 100_000_000,
+        details: [{ productId: 'p1', price: 10_000, quantity: 10_000 }],
+      });
+      await TFAppState.shared.flushWrites();
+      resetBoxesForTests();
+      resetStartupForTests();
+      TFAppState.resetForTests();
+      await startApp(
+        ports({ boxEngine: async () => engine, secureStore: () => new StandinSecureStore({ entries }) }),
+      );
+      expect(TFAppState.shared.saleCart.folio, folio).toBe(open ? folio : '');
+      expect(TFAppState.shared.saleCart.details.length, folio).toBe(open ? 1 : 0);
+      await stopSync();
+      stopScheduledJob();
+    }
   });
 });

@@ -4,6 +4,8 @@
  * background loops and message listeners start only once the persisted state
  * has loaded, so none of them acts on a half-loaded state.
  */
+
+import { closeChargedCarts } from '../actions/sale-actions';
 import { updateBusinessEventHandler } from '../actions/update-business';
 import { initSilentNotifications } from '../notifications/silent-notifications';
 import { type FilePort, setFilePort } from '../platform/files';
@@ -115,7 +117,13 @@ export async function startApp(ports: StartupPorts, onStep?: (step: StartupStep)
   });
   await run('adapters', registerAdapters);
   await run('theme', () => TiverkFlowTheme.initialize(ports.preferences()));
-  await run('persistedState', () => TFAppState.shared.initializePersistedState(secureStoreOf(ports)));
+  await run('persistedState', async () => {
+    await TFAppState.shared.initializePersistedState(secureStoreOf(ports));
+    // A cart whose charge was stored before the app stopped is never shown as open.
+    await closeChargedCarts().catch((error: unknown) => {
+      log.warn('The carts could not be checked against the stored charges', error);
+    });
+  });
   await run('sync', async () => {
     await initKeptTokens(secureStoreOf(ports));
     configurePushLoop({ tokenFor: tokenForQueuedEvents });

@@ -7,6 +7,7 @@ import {
   formatPlainMoney,
   readTypedAmount,
   roundToCents,
+  ticketChange,
 } from './charge-amount';
 
 const UNIT = 100_000_000;
@@ -84,5 +85,21 @@ describe('cents', () => {
     [70 * UNIT, 80 * UNIT, 0],
   ])('paying %i of %i leaves %i change', (typed, due, change) => {
     expect(changeOf(typed, due)).toBe(change);
+  });
+
+  it.each([
+    // 1.8518 x 1 paid 1.85: the amount charged is 1.85.
+    [185_000_000, 185_180_000, 0],
+    // 1.2345 x 1.5 (1.85175) paid 2.00, or paid 1.85.
+    [200_000_000, 185_175_000, 15_000_000],
+    [185_000_000, 185_175_000, 0],
+    // A half cent is charged as the next cent: 1.855 paid 2.00 leaves 0.14.
+    [200_000_000, 185_500_000, 14_000_000],
+    // What was paid beyond a cent is not handed back in fractions.
+    [185_180_000, 185_180_000, 0],
+    [100 * UNIT, 80 * UNIT, 20 * UNIT],
+    [70 * UNIT, 80 * UNIT, 0],
+  ])('a ticket paid %i against %i shows %i change', (paid, amount, change) => {
+    expect(ticketChange(paid, amount)).toBe(change);
   });
 });

@@ -96,3 +96,12 @@ export function formatChange(amount: number): string {
 export function changeOf(typed: number, due: number): number {
   return typed > due ? typed - due : 0;
 }
+
+/**
+ * The change a ticket shows for one payment: what was paid beyond the amount charged, which is the
+ * recorded amount rounded to whole cents (the figure the seller was asked for), itself in whole
+ * cents and never below 0. The record keeps its exact amount.
+ */
+export function ticketChange(paid: number, amount: number): number {
+  return roundToCents(changeOf(paid, roundToCents(amount)));
+}

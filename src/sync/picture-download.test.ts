@@ -11,7 +11,9 @@ import { captureLog, setConsoleLogging } from '../util/log';
 import { initSync, stopSync } from './init-sync';
 import {
   downloadImages,
+  forgetPictureWaitsForTests,
   initPictureDownload,
+  PICTURE_WAITS_FILE,
   pictureUrl,
   thumbnailExtension,
   thumbnailPath,
@@ -52,8 +54,21 @@ function media(id: string, thumbnailURL = `media/${id}/thumbnail.png`, updatedAt
 }
 
 function pass(): Promise<void> {
-  return downloadImages({ files, fetch: fakeFetch });
+  return downloadImages({ files, fetch: fakeFetch, now: () => now });
 }
+
+/** The picture files on the device (the waits' own file left out). */
+function pictureFiles(): string[] {
+  return files.filePaths().filter((path) => path.startsWith('documents/products/'));
+}
+
+/** The waits kept on the device, by media id. */
+function keptWaits(): Record<string, { failures: number; retryAt: number }> {
+  const bytes = files.bytesOf(`documents/${PICTURE_WAITS_FILE}`);
+  return bytes ? JSON.parse(new TextDecoder().decode(bytes)) : {};
+}
+
+const MINUTE = 60_000;
 
 function chooseBusiness(id: string): void {
   TFAppState.shared.currentBusiness = new BusinessRoleStruct({ business: new BusinessStruct({ id }) });
@@ -61,6 +76,7 @@ function chooseBusiness(id: string): void {
 
 beforeEach(async () => {
   setConsoleLogging(false);
+  forgetPictureWaitsForTests();
   logged = captureLog();
   now = 5000;
   files = new StandinFilePort({ now: () => now });
@@ -232,10 +248,12 @@ describe('names and addresses', () => {
     answers.set('http://srv.test/media/m2/thumbnail.png', picture());
     await pass();
     expect(requests.map((r) => r.url)).toEqual(['http://srv.test/media/m2/thumbnail.png']);
-    expect(files.filePaths()).toEqual(['documents/products/m2/thumbnail.png']);
+    expect(pictureFiles()).toEqual(['documents/products/m2/thumbnail.png']);
     expect(logged.messages().filter((m) => m.includes('not downloaded'))).toHaveLength(1);
     const state = TFAppState.shared;
-    expect([state.imageToDownload, state.imageRetrySeconds]).toEqual([true, 2]);
+    // It waits like any picture that failed, and leaves the pass nothing more to do.
+    expect(Object.keys(keptWaits())).toEqual(['../../evil']);
+    expect([state.imageToDownload, state.imageRetrySeconds]).toEqual([false, 1]);
   });
 
   it.each([
@@ -249,7 +267,7 @@ describe('names and addresses', () => {
 });
 
 describe('a pass that fails', () => {
-  it('a 404 does not hold back the pictures after it; the pause doubles; the flag stays', async () => {
+  it('a 404 does not hold back the pictures after it; the picture waits, and the pass leaves no work', async () => {
     await addProduct('p1', media('m1'));
     await addProduct('p2', media('m2'));
     await addProduct('p3', media('m3'));
@@ -264,27 +282,34 @@ describe('a pass that fails', () => {
     expect(logged.messages()).toContain('Something happened when download images. Error: Error: 404.');
     const state = TFAppState.shared;
     expect([state.imageToDownload, state.imageRetrySeconds, state.downloadingImages]).toEqual([
-      true,
-      2,
+      false,
+      1,
       false,
     ]);
-    expect(files.filePaths()).toEqual([
+    expect(pictureFiles()).toEqual([
       'documents/products/m1/thumbnail.png',
       'documents/products/m3/thumbnail.png',
     ]);
-    // The failed picture left no folder, so each later pass asks for it, and only for it, again.
+    // The failed picture left no folder, so once its wait is over a pass asks for it, and only it, again.
     await pass();
-    expect(state.imageRetrySeconds).toBe(4);
+    expect(requests).toHaveLength(3);
+    now += MINUTE;
+    await pass();
     answers.set('http://srv.test/media/m2/thumbnail.png', picture());
+    now += MINUTE;
+    await pass();
+    expect(requests).toHaveLength(4);
+    now += MINUTE;
     await pass();
     expect(requests.map((r) => r.url).slice(3)).toEqual([
       'http://srv.test/media/m2/thumbnail.png',
       'http://srv.test/media/m2/thumbnail.png',
     ]);
     expect([state.imageToDownload, state.imageRetrySeconds]).toEqual([false, 1]);
+    expect(keptWaits()).toEqual({});
   });
 
-  it('one picture the server keeps refusing never stops a catalogue from arriving', async () => {
+  it('one picture the server keeps refusing never stops a catalogue from arriving, nor runs every pass', async () => {
     await addProduct('p000', media('gone'));
     for (let i = 1; i <= 40; i++) {
       const id = `m${i}`;
@@ -293,12 +318,85 @@ describe('a pass that fails', () => {
     }
     answers.set('http://srv.test/media/gone/thumbnail.png', () => new Response('', { status: 500 }));
     await pass();
-    expect(files.filePaths()).toHaveLength(40);
+    expect(pictureFiles()).toHaveLength(40);
+    // Pulls that bring the same picture again set the flag; the picture keeps its wait.
+    for (let i = 0; i < 3; i++) {
+      TFAppState.shared.imageToDownload = true;
+      now += 1_000;
+      await pass();
+      expect(TFAppState.shared.imageToDownload).toBe(false);
+    }
+    expect(requests.filter((r) => r.url.includes('/gone/'))).toHaveLength(1);
+    expect(requests).toHaveLength(41);
+  });
+
+  it('a picture that keeps failing waits twice as long before each try, up to a day', async () => {
+    await addProduct('p1', media('m1'));
+    answers.set('http://srv.test/media/m1/thumbnail.png', () => new Response('', { status: 500 }));
+    const waits: number[] = [];
+    for (let i = 0; i < 13; i++) {
+      await pass();
+      expect(requests, `try ${i + 1}`).toHaveLength(i + 1);
+      expect(TFAppState.shared.imageToDownload, 'only a waiting picture is left').toBe(false);
+      const wait = keptWaits().m1.retryAt - now;
+      waits.push(wait / MINUTE);
+      // Not a moment earlier.
+      now += wait - 1;
+      await pass();
+      expect(requests).toHaveLength(i + 1);
+      now += 1;
+    }
+    expect(waits).toEqual([1, 2, 4, 8, 16, 32, 64, 128, 256, 512, 1024, 1440, 1440]);
+    expect(keptWaits().m1.failures).toBe(13);
+  });
+
+  it('a pull that brings a changed picture tries it at once, from the first wait', async () => {
+    await addProduct('p1', media('m1'));
     await pass();
     await pass();
-    expect(requests.filter((r) => r.url.includes('/gone/'))).toHaveLength(3);
-    expect(requests).toHaveLength(43);
-    expect(TFAppState.shared.imageToDownload).toBe(true);
+    expect(requests).toHaveLength(1);
+    // A new address, or the same one changed since.
+    await addProduct('p1', media('m1', 'media/m1/thumbnail-2.png'));
+    TFAppState.shared.imageToDownload = true;
+    await pass();
+    expect(requests.map((r) => r.url)).toEqual([
+      'http://srv.test/media/m1/thumbnail.png',
+      'http://srv.test/media/m1/thumbnail-2.png',
+    ]);
+    expect(keptWaits().m1).toEqual({
+      failures: 1,
+      retryAt: now + MINUTE,
+      thumbnailURL: 'media/m1/thumbnail-2.png',
+      updatedAt: 1000,
+    });
+    answers.set('http://srv.test/media/m1/thumbnail-2.png', picture());
+    await addProduct('p1', media('m1', 'media/m1/thumbnail-2.png', 2000));
+    TFAppState.shared.imageToDownload = true;
+    await pass();
+    expect(requests).toHaveLength(3);
+    expect(pictureFiles()).toEqual(['documents/products/m1/thumbnail.png']);
+    expect(keptWaits()).toEqual({});
+  });
+
+  it('the wait survives a restart', async () => {
+    await addProduct('p1', media('m1'));
+    await pass();
+    expect(requests).toHaveLength(1);
+    await TFAppState.shared.flushWrites();
+    expect(entries.get('tf_imageToDownload')).toBe('false');
+    // The app starts again over the same storage.
+    forgetPictureWaitsForTests();
+    TFAppState.resetForTests();
+    await TFAppState.shared.initializePersistedState(new StandinSecureStore({ entries }));
+    chooseBusiness(BUSINESS);
+    now += MINUTE / 2;
+    await pass();
+    expect(requests).toHaveLength(1);
+    answers.set('http://srv.test/media/m1/thumbnail.png', picture());
+    now += MINUTE / 2;
+    await pass();
+    expect(requests).toHaveLength(2);
+    expect(pictureFiles()).toEqual(['documents/products/m1/thumbnail.png']);
   });
 
   it('several failures are logged each, and once together at the end of the pass', async () => {
@@ -335,6 +433,10 @@ describe('a pass that fails', () => {
 
   it('the pause grows up to a minute and is back to a second after a pass without error', async () => {
     await addProduct('p1', media('m1'));
+    // A failure that ends the pass (no network) keeps the flag; a picture's own failure would wait.
+    answers.set('http://srv.test/media/m1/thumbnail.png', () => {
+      throw new TypeError('fetch failed');
+    });
     const pauses: number[] = [];
     for (let i = 0; i < 7; i++) {
       await pass();
@@ -365,14 +467,17 @@ describe('a pass that fails', () => {
       () => new Response(new Uint8Array([1, 2, 3]), { status: 200, headers: { 'content-length': '10' } }),
     ],
     ['no network', () => Promise.reject(new TypeError('fetch failed')) as unknown as Response],
-  ])('%s leaves no partial file, and a later pass fetches the picture', async (_what, broken) => {
+  ])('%s leaves no partial file, and a later pass fetches the picture', async (what, broken) => {
     await addProduct('p1', media('m1'));
     answers.set('http://srv.test/media/m1/thumbnail.png', broken);
     await pass();
-    expect(files.filePaths()).toEqual([]);
+    expect(pictureFiles()).toEqual([]);
     expect(files.folderPaths()).toEqual(['documents', 'documents/products']);
-    expect(TFAppState.shared.imageToDownload).toBe(true);
+    // The picture's own failure waits; no network keeps the flag for the next pass.
+    if (what === 'no network') expect(TFAppState.shared.imageToDownload).toBe(true);
+    else expect(Object.keys(keptWaits())).toEqual(['m1']);
     answers.set('http://srv.test/media/m1/thumbnail.png', picture());
+    now += MINUTE;
     await pass();
     expect(files.bytesOf('documents/products/m1/thumbnail.png')).toEqual(new Uint8Array(PNG));
     expect(TFAppState.shared.imageToDownload).toBe(false);

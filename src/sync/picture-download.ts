@@ -2,10 +2,14 @@
  * Downloads the thumbnail of every product's main picture that the device does not have yet, into
  * "<documents>/products/<media id>/thumbnail.<extension>", so the catalogue shows its pictures
  * offline. Runs as passes of the picture loop while `TFAppState.imageToDownload` is set. A picture
- * that fails does not hold back the ones after it: the pass goes on, and at its end counts as failed
- * (the pause doubles, up to a minute, and the flag stays) so a later pass tries that picture again.
+ * that fails does not hold back the ones after it: the pass goes on, and the picture waits before it
+ * is tried again, twice as long after each failure in a row (a minute, then two, up to a day), unless
+ * a pull brings a changed picture for it, which is tried at the next pass. A pass that leaves only
+ * waiting pictures is done (the flag goes off); a wait that has ended brings a pass of its own. The
+ * waits are kept in a file beside the pictures, so they survive a restart.
  * Only a failure that every picture would meet alike (no network, the token refused, a full disk)
- * ends a pass at once.
+ * ends a pass at once; that pass counts as failed (the pause doubles, up to a minute, and the flag
+ * stays).
  *
  * A picture's folder appears only together with its complete file (the file port commits both at
  * once), so a download that fails or ends short leaves nothing behind and is tried again later.
@@ -25,12 +29,19 @@ const EXTENSION = /^[A-Za-z0-9]{1,8}$/;
 /** The extension of a thumbnail whose address gives none that can name a file. */
 export const DEFAULT_EXTENSION = 'jpg';
 const MAX_RETRY_SECONDS = 60;
+/** The wait after a picture's first failure; it doubles with each failure in a row. */
+export const FIRST_PICTURE_WAIT_MS = 60_000;
+export const MAX_PICTURE_WAIT_MS = 24 * 60 * 60_000;
+/** The file of the waits, in the documents folder (beside the pictures folder, never in it). */
+export const PICTURE_WAITS_FILE = 'picture-waits.json';
 
 export interface PictureDownloadOptions {
   /** The files to write to; the app's file port by default. */
   files?: FilePort;
   /** The HTTP client; the platform's by default. */
   fetch?: typeof fetch;
+  /** The clock of the waits, in milliseconds since the epoch. */
+  now?: () => number;
 }
 
 /** A picture the server did not give. */
@@ -47,6 +58,131 @@ class PassStopped extends Error {
     super(failureText(reason));
     this.name = 'PassStopped';
   }
+}
+
+/** A picture that failed, as it was then, and when it may be tried again. */
+interface PictureWait {
+  /** Failures in a row. */
+  readonly failures: number;
+  /** Milliseconds since the epoch. */
+  readonly retryAt: number;
+  readonly thumbnailURL: string;
+  readonly updatedAt: number;
+}
+
+function isPictureWait(value: unknown): value is PictureWait {
+  if (typeof value !== 'object' || value === null) return false;
+  const wait = value as Record<string, unknown>;
+  return (
+    Number.isSafeInteger(wait.failures) &&
+    typeof wait.retryAt === 'number' &&
+    typeof wait.thumbnailURL === 'string' &&
+    typeof wait.updatedAt === 'number'
+  );
+}
+
+/** The waits of the pictures that failed, by media id, as kept in their file. */
+class PictureWaits {
+  private changed = false;
+
+  private constructor(
+    private readonly files: FilePort,
+    private readonly waits: Map<string, PictureWait>,
+  ) {}
+
+  static path(files: FilePort): string {
+    return `${files.documentsDirectory}/${PICTURE_WAITS_FILE}`;
+  }
+
+  /** The kept waits; none when the file is missing or unreadable (every picture is tried then). */
+  static async load(files: FilePort): Promise<PictureWaits> {
+    const waits = new Map<string, PictureWait>();
+    try {
+      const file = await files.readFile(PictureWaits.path(files));
+      const kept: unknown = file ? JSON.parse(await file.text()) : {};
+      if (typeof kept === 'object' && kept !== null) {
+        for (const [id, wait] of Object.entries(kept)) if (isPictureWait(wait)) waits.set(id, wait);
+      }
+    } catch (error) {
+      log.warn(`The waits of the pictures could not be read: ${errorText(error)}`);
+    }
+    return new PictureWaits(files, waits);
+  }
+
+  /** Whether the picture is still waiting: it failed as it is now, and its wait has not ended. */
+  isWaiting(media: ProductMediaStruct, now: number): boolean {
+    const wait = this.waits.get(media.id);
+    return (
+      wait !== undefined &&
+      wait.thumbnailURL === media.thumbnailURL &&
+      wait.updatedAt === media.updatedAt &&
+      wait.retryAt > now
+    );
+  }
+
+  /** Whether some wait has ended, so a pass has work even without the flag. */
+  anyEnded(now: number): boolean {
+    for (const wait of this.waits.values()) if (wait.retryAt <= now) return true;
+    return false;
+  }
+
+  failed(media: ProductMediaStruct, now: number): void {
+    const before = this.waits.get(media.id);
+    // A changed picture starts over from the first wait.
+    const same =
+      before !== undefined &&
+      before.thumbnailURL === media.thumbnailURL &&
+      before.updatedAt === media.updatedAt;
+    const failures = same ? before.failures + 1 : 1;
+    const wait = Math.min(MAX_PICTURE_WAIT_MS, FIRST_PICTURE_WAIT_MS * 2 ** Math.min(failures - 1, 30));
+    this.waits.set(media.id, {
+      failures,
+      retryAt: now + wait,
+      thumbnailURL: media.thumbnailURL,
+      updatedAt: media.updatedAt,
+    });
+    this.changed = true;
+  }
+
+  /** Forgets the waits of pictures that are no longer missing (downloaded, or gone from the catalogue). */
+  keepOnly(missing: ReadonlySet<string>): void {
+    for (const id of [...this.waits.keys()]) {
+      if (!missing.has(id)) {
+        this.waits.delete(id);
+        this.changed = true;
+      }
+    }
+  }
+
+  forget(id: string): void {
+    if (this.waits.delete(id)) this.changed = true;
+  }
+
+  /** Writes the waits when they changed; a failed write keeps them for this run only. */
+  async save(): Promise<void> {
+    if (!this.changed) return;
+    this.changed = false;
+    const text = JSON.stringify(Object.fromEntries(this.waits));
+    try {
+      await this.files.writeFile(PictureWaits.path(this.files), new TextEncoder().encode(text));
+    } catch (error) {
+      this.changed = true;
+      log.warn(`The waits of the pictures could not be kept: ${errorText(error)}`);
+    }
+  }
+}
+
+/** The waits of the files in use, read once per run. */
+let loadedWaits: { files: FilePort; waits: Promise<PictureWaits> } | null = null;
+
+function waitsOf(files: FilePort): Promise<PictureWaits> {
+  if (loadedWaits?.files !== files) loadedWaits = { files, waits: PictureWaits.load(files) };
+  return loadedWaits.waits;
+}
+
+/** Forgets the waits read so far, as a restart does (tests). */
+export function forgetPictureWaitsForTests(): void {
+  loadedWaits = null;
 }
 
 /** The folder of the product pictures. */
@@ -156,13 +292,18 @@ async function downloadOne(
   log.info('file saved..');
 }
 
-/** Every missing picture; fails, once all were tried, when any of them failed. */
+/**
+ * Every missing picture that is not waiting; gives the failures of the pictures that failed, each
+ * of which now waits. Fails at once on a failure every picture would meet alike.
+ */
 async function downloadAll(
   businessId: string,
   files: FilePort,
   fetchImpl: typeof fetch,
   signal: AbortSignal,
-) {
+  waits: PictureWaits,
+  now: number,
+): Promise<string[]> {
   const folder = picturesFolder(files);
   if (!(await files.folderExists(folder))) {
     log.info(`creating folder in ${folder}`);
@@ -170,43 +311,67 @@ async function downloadAll(
   }
   const present = new Set((await files.listFolder(folder)).map((entry) => entry.name));
   const products = await openBox<ProductStruct>(businessId, Collections.Products);
-  const candidates: ProductMediaStruct[] = [];
+  const missing = new Map<string, ProductMediaStruct>();
   for (const product of products.values()) {
     const media = product.mainImage;
-    if (media.id !== '' && !present.has(media.id)) candidates.push(media);
+    if (media.id !== '' && !present.has(media.id)) missing.set(media.id, media);
   }
+  waits.keepOnly(new Set(missing.keys()));
+  const candidates: ProductMediaStruct[] = [];
+  for (const media of missing.values()) if (!waits.isWaiting(media, now)) candidates.push(media);
   log.info(`total images to download ${candidates.length}`);
+  if (candidates.length < missing.size) {
+    log.info(`${missing.size - candidates.length} images wait before they are tried again`);
+  }
 
   const failures: string[] = [];
   for (const media of candidates) {
     try {
       await downloadOne(media, files, fetchImpl, signal);
+      waits.forget(media.id);
     } catch (error) {
       if (error instanceof PassStopped) throw error;
       failures.push(failureText(error));
+      waits.failed(media, now);
       log.warn(`Picture ${JSON.stringify(media.id)} not downloaded: ${failureText(error)}`);
     }
   }
-  if (failures.length === 1) throw new PictureDownloadError(failures[0]);
-  if (failures.length > 1) {
-    throw new PictureDownloadError(`${failures[0]} (${failures.length} pictures not downloaded)`);
-  }
+  return failures;
 }
 
 /** One pass; completes with nothing and never fails. */
 export async function downloadImages(options: PictureDownloadOptions = {}): Promise<void> {
   const state = appState();
-  if (state.downloadingImages || !state.imageToDownload) return;
+  if (state.downloadingImages) return;
+  const now = (options.now ?? Date.now)();
+  if (!state.imageToDownload) {
+    // Without the flag, only a picture whose wait has ended brings a pass.
+    if (state.currentBusiness.business.id === '') return;
+    try {
+      const files = options.files ?? filePort();
+      if (!(await waitsOf(files)).anyEnded(now) || state.downloadingImages) return;
+    } catch (error) {
+      log.warn(`The waits of the pictures could not be checked: ${errorText(error)}`);
+      return;
+    }
+  }
   log.info('init downloading images');
   // The pass's own client: whatever it still has open is closed with the pass.
   const client = new AbortController();
   state.downloadingImages = true;
+  let waits: PictureWaits | null = null;
   try {
     const businessId = state.currentBusiness.business.id;
     if (businessId === '') return;
     const files = options.files ?? filePort();
     const fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
-    await downloadAll(businessId, files, fetchImpl, client.signal);
+    waits = await waitsOf(files);
+    const failures = await downloadAll(businessId, files, fetchImpl, client.signal, waits, now);
+    if (failures.length > 0) {
+      const more = failures.length > 1 ? ` (${failures.length} pictures not downloaded)` : '';
+      log.error(`Something happened when download images. Error: ${failures[0]}${more}.`);
+    }
+    // What is left waits for its own time: nothing more to do until then, or until a pull.
     state.imageRetrySeconds = 1;
     state.imageToDownload = false;
   } catch (error) {
@@ -214,6 +379,7 @@ export async function downloadImages(options: PictureDownloadOptions = {}): Prom
     state.imageRetrySeconds = Math.min(MAX_RETRY_SECONDS, Math.max(1, state.imageRetrySeconds * 2));
   } finally {
     client.abort();
+    await waits?.save();
     state.downloadingImages = false;
   }
 }

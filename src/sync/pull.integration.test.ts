@@ -280,19 +280,24 @@ describe('pulling the demo business', () => {
     expect(logged.messages().slice(before)).toContain('total images to download 0');
   });
 
-  it('a picture refused by the server fails the pass, not the others, and is fetched by a later one', async () => {
+  it('a picture refused by the server does not hold back the others, and is fetched once its wait is over', async () => {
     await signInOwner();
     await updateCollection(BUSINESS, Collections.Products);
     const files = new StandinFilePort();
+    const pictures = () => files.filePaths().filter((path) => path.startsWith('documents/products/'));
+    const at = Date.now();
     TFAppState.shared.imageToDownload = true;
     server.faults.add({ kind: 'status', status: 503, pathPrefix: '/media/', remaining: 1 });
-    await downloadImages({ files });
+    await downloadImages({ files, now: () => at });
     expect(logged.messages()).toContain('Something happened when download images. Error: Error: 503.');
-    const fetched = files.filePaths().length;
+    const fetched = pictures().length;
     expect(fetched).toBeGreaterThan(0);
-    expect([TFAppState.shared.imageToDownload, TFAppState.shared.imageRetrySeconds]).toEqual([true, 2]);
-    await downloadImages({ files });
-    expect(files.filePaths()).toHaveLength(fetched + 1);
+    // Only the refused picture is left, and it waits: nothing to do meanwhile.
+    expect([TFAppState.shared.imageToDownload, TFAppState.shared.imageRetrySeconds]).toEqual([false, 1]);
+    await downloadImages({ files, now: () => at + 1_000 });
+    expect(pictures()).toHaveLength(fetched);
+    await downloadImages({ files, now: () => at + 60_000 });
+    expect(pictures()).toHaveLength(fetched + 1);
     expect(TFAppState.shared.imageToDownload).toBe(false);
   });
 });

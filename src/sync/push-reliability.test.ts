@@ -26,6 +26,8 @@ import { pushData } from './push-queue';
 import { RearmingLoop } from './rearming-loop';
 
 const EVENTS = 2_000;
+/** A run that has not ended by then fails on its own, naming its seed, before the test's time-out. */
+const RUN_DEADLINE_MS = 50_000;
 const BUSINESSES = ['b1', 'b2', 'b3'];
 const USERS = ['u1', 'u2'];
 /** Fixed seeds, to which a seed that ever finds a fault is added; one fresh seed runs beside them. */
@@ -66,14 +68,14 @@ interface Planned {
   record: Record<string, unknown>;
 }
 
-function planEvents(random: () => number): Planned[] {
+function planEvents(random: () => number, events: number): Planned[] {
   const planned: Planned[] = [];
-  while (planned.length < EVENTS) {
+  while (planned.length < events) {
     // Runs of one business and user, as a seller's work comes, so that batches have several events.
     const businessId = BUSINESSES[Math.floor(random() * BUSINESSES.length)];
     const userId = USERS[Math.floor(random() * USERS.length)];
     const run = 1 + Math.floor(random() * 25);
-    for (let i = 0; i < run && planned.length < EVENTS; i++) {
+    for (let i = 0; i < run && planned.length < events; i++) {
       const n = planned.length;
       const tag = `D1-20240305:${n.toString(36)}`;
       const time = 1_709_600_000 + n;
@@ -170,9 +172,16 @@ afterAll(async () => {
   setConsoleLogging(true);
 });
 
-async function runWithFaults(seed: number): Promise<void> {
+interface RunOptions {
+  events?: number;
+  deadlineMs?: number;
+  /** Every push waits for an answer that never comes (the run can only end by its deadline). */
+  stall?: boolean;
+}
+
+async function runWithFaults(seed: number, options: RunOptions = {}): Promise<void> {
   const random = generator(seed);
-  const planned = planEvents(random);
+  const planned = planEvents(random, options.events ?? EVENTS);
   const engine = new MemoryEngine();
   const device = new StandinSecureStore();
   let life: OneLifeStore | null = null;
@@ -242,6 +251,10 @@ async function runWithFaults(seed: number): Promise<void> {
   const faultyCall = (signal: AbortSignal) =>
     ({
       async call(businessId: string, batch: readonly string[], token: string, userId: string) {
+        if (options.stall) {
+          await new Promise((resolve) => signal.addEventListener('abort', resolve, { once: true }));
+          throw new Error('the app went away');
+        }
         // Events keep arriving while the loop works.
         if (random() < 0.2) await queueSome(1 + Math.floor(random() * 3));
         if (signal.aborted) throw new Error('the app went away');
@@ -288,6 +301,14 @@ async function runWithFaults(seed: number): Promise<void> {
     }
   };
 
+  // A run that hangs would otherwise end in the test's own time-out, whose message has no seed.
+  const deadline = setTimeout(() => {
+    failed(
+      new Error(
+        `no end after ${options.deadlineMs ?? RUN_DEADLINE_MS} ms: ${next} of ${planned.length} events queued, ${reloads} reloads`,
+      ),
+    );
+  }, options.deadlineMs ?? RUN_DEADLINE_MS);
   try {
     await reload();
     await done;
@@ -314,11 +335,21 @@ async function runWithFaults(seed: number): Promise<void> {
       { cause: error },
     );
   } finally {
+    clearTimeout(deadline);
     server.faults.clear();
   }
 }
 
-const freshSeed = Number(process.env.PUSH_FAULT_SEED ?? Math.floor(Math.random() * 2 ** 31));
+/** The seed to replay (PUSH_FAULT_SEED), or a fresh one for this run. */
+function seedOfThisRun(): number {
+  const given = process.env.PUSH_FAULT_SEED;
+  if (given === undefined || given === '') return Math.floor(Math.random() * 2 ** 31);
+  const seed = Number(given);
+  if (!Number.isSafeInteger(seed)) throw new Error(`PUSH_FAULT_SEED must be a whole number, not ${given}`);
+  return seed;
+}
+
+const freshSeed = seedOfThisRun();
 
 describe('pushing under random faults and reloads', () => {
   it.each([...(process.env.PUSH_FAULT_SEED ? [] : PINNED_SEEDS), freshSeed])(
@@ -333,4 +364,10 @@ describe('pushing under random faults and reloads', () => {
     },
     60_000,
   );
+
+  it('a run that cannot end fails on its own, naming its seed', async () => {
+    await expect(runWithFaults(4242, { events: 30, deadlineMs: 1_000, stall: true })).rejects.toThrow(
+      /seed 4242 \(rerun with PUSH_FAULT_SEED=4242\): no end after 1000 ms/,
+    );
+  }, 20_000);
 });

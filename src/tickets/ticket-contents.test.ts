@@ -244,6 +244,37 @@ describe('sale ticket', () => {
     expect((await saleRows('es', 'S-unpaid')).slice(-5, -3)).toEqual(['---', 'Artículos vendidos | 0']);
   });
 
+  it.each([
+    ['1.8518 x 1 paid 1.85', 18_518, 10_000, 185_000_000, '1.85', '0.00'],
+    ['1.2345 x 1.5 paid 2', 12_345, 15_000, 200_000_000, '1.85', '0.15'],
+    ['0.371 x 5 paid 2 (a half cent)', 3_710, 50_000, 200_000_000, '1.86', '0.14'],
+  ])(
+    'prints a sub-cent total (%s) as the amount charged, the change against it',
+    async (_case, price, quantity, paid, total, change) => {
+      await put(Collections.Sales, {
+        folio: FOLIO,
+        total: price * quantity,
+        details: [{ productId: 'p1', price, quantity }],
+      });
+      await put(Collections.CashTransaction, {
+        folio: 'c-1',
+        type: CashType.efe.name,
+        refFolio: FOLIO,
+        refTran: TransactionType.Sale.name,
+        paid,
+        amount: price * quantity,
+      });
+      const rows = await saleRows();
+      const at = rows.findIndex((r) => r.startsWith('Total'));
+      expect(rows.slice(at, at + 4)).toEqual([
+        `Total  | $ | ${total}`,
+        '---',
+        `Metodo de pago Efectivo | $ | ${(paid / 100_000_000).toFixed(2)}`,
+        `Cambio | $ | ${change}`,
+      ]);
+    },
+  );
+
   it('prints absent texts empty and absent numbers as 0, the title row included', async () => {
     await put(Collections.Sales, { folio: FOLIO });
     const document = await new SaleTicket(

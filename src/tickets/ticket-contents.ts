@@ -3,6 +3,7 @@
  * line named from the product box, with the payments recorded against it. The two tickets differ
  * only in the box they read, the payments they pick and three labels.
  */
+import { roundToCents } from '../model/charge-amount';
 import { Collections, type PrinterPaperSize, TransactionType } from '../model/enums';
 import { addAmounts, lineTotal } from '../model/money';
 import type { BusinessStruct } from '../model/records/account';
@@ -98,12 +99,14 @@ abstract class RecordTicket extends PrintTicket {
     this.itemCounter = 0;
     await this.lookDetails(record.details, (product, line) => this.onLine(product, line));
 
-    rows.push(this.amountRow(`${texts.getText('wyr29yd6')} `, 'right', record.total));
+    // The amount charged: the exact total rounded to cents, as the charge screen asked for it.
+    const charged = roundToCents(record.total);
+    rows.push(this.amountRow(`${texts.getText('wyr29yd6')} `, 'right', charged));
     rows.push(this.divider());
     for (const payment of await this.getCashTransactions()) {
       const method = this.paymentMethodToString(payment.type);
       rows.push(this.amountRow(`${texts.getText(this.labels.payment)} ${method}`, 'left', payment.paid));
-      rows.push(this.amountRow(texts.getText('48zz3zfd'), 'left', addAmounts(payment.paid, -record.total)));
+      rows.push(this.amountRow(texts.getText('48zz3zfd'), 'left', addAmounts(payment.paid, -charged)));
     }
     rows.push(
       this.columns([

@@ -1,13 +1,15 @@
 /**
  * The short summary of a sale or a refund that the ticket screen shows under its folio: the
- * record's date and total, then every payment recorded against it with what was paid and the
- * change. Nothing in it can be tapped.
+ * record's date and the total charged (its exact total rounded to cents, as the charge screen asked
+ * for it), then every payment recorded against it with what was paid and the change. Nothing in it
+ * can be tapped.
  */
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useEffect, useReducer, useRef } from 'react';
 import { Queries } from '../../actions/queries';
 import { useTFAppState } from '../../app/use-app-state';
+import { roundToCents, ticketChange } from '../../model/charge-amount';
 import { DateTime } from '../../model/date-time';
 import { CashType, Collections } from '../../model/enums';
 import { getTotal } from '../../model/money';
@@ -164,7 +166,7 @@ function OnScreenTicket({
       <Typography sx={body}>{dateText(record.time, texts)}</Typography>
       <Typography sx={{ ...theme.titleSmall }}>{texts.getText(keys.title)}</Typography>
       <Typography sx={{ ...theme.headlineMedium }} data-testid="ticket-total">
-        {ticketAmountText(record.total)}
+        {ticketAmountText(roundToCents(record.total ?? 0))}
       </Typography>
       <Box
         component="ul"
@@ -198,7 +200,7 @@ function OnScreenTicket({
               <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
                 <Typography sx={body}>{texts.getText(keys.change)}</Typography>
                 <Typography sx={figure} data-testid="ticket-change">
-                  {ticketAmountText((transaction.paid ?? 0) - (transaction.amount ?? 0))}
+                  {ticketAmountText(ticketChange(transaction.paid ?? 0, transaction.amount ?? 0))}
                 </Typography>
               </Box>
             </Box>

@@ -133,6 +133,31 @@ describe('on-screen ticket', () => {
     expect(screen.getAllByText(/^mar mar 5 12:01 p\.\sm\.$/)).toHaveLength(3);
   });
 
+  it.each([
+    ['1.8518 x 1 paid 1.85', 185_180_000, 185_000_000, '1.85', '1.85', '0.0'],
+    ['1.2345 x 1.5 paid 2', 185_175_000, 200_000_000, '1.85', '2.0', '0.15'],
+    ['1.2345 x 1.5 paid 1.85', 185_175_000, 185_000_000, '1.85', '1.85', '0.0'],
+  ])(
+    'a sub-cent total (%s) shows the amount charged and a change that is never negative',
+    async (_case, total, paid, shownTotal, shownPaid, shownChange) => {
+      const folio = 'S-D1-20240305:odd';
+      await (await openBox<SaleStruct>('b1', Collections.Sales)).put(
+        folio,
+        new SaleStruct({ folio, time: NOON, total }),
+      );
+      await (await openBox<CashTransactionStruct>('b1', Collections.CashTransaction)).put(
+        'c-odd',
+        payment('c-odd', CashType.efe, paid, total, folio),
+      );
+      await show({ folio, ticketType: TransactionType.Sale });
+      expect(screen.getByTestId('ticket-total').textContent).toBe(shownTotal);
+      expect(screen.getAllByTestId('ticket-paid').map((e) => e.textContent)).toEqual([shownPaid]);
+      expect(screen.getAllByTestId('ticket-change').map((e) => e.textContent)).toEqual([shownChange]);
+      // The record keeps its exact total.
+      expect((await openBox<SaleStruct>('b1', Collections.Sales)).get(folio)?.total).toBe(total);
+    },
+  );
+
   it('shows a refund from its own box, in English', async () => {
     await show({ folio: REFUND, ticketType: TransactionType.Refund }, 'en');
     expect(screen.getByTestId('ticket-total').textContent).toBe('12.5');
