@@ -312,7 +312,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   applySeed(state, initialSeed, 'replace');
   const deps: ControlDeps = {
     faults,
-    demoSeed: (o) => buildDemoSeed({ ...o, now: now() }),
+    demoSeed: (o) => buildDemoSeed({ ...o, now: o.now ?? now() }),
     initialSeed: () => initialSeed,
   };
   let ownUrl = '';
