@@ -94,3 +94,57 @@ test('without network the route day starts on an empty agenda, which its refresh
   await expect(page.getByText(`${DEMO_ROUTE_SIZE} clientes por visitar`)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Finalizar Ruta' })).toBeVisible();
 });
+
+test("a route started without network the next day shows none of the day before's customers", async ({
+  page,
+  context,
+  request,
+}) => {
+  test.setTimeout(150_000);
+  const road = new BusinessRoad(page, request);
+  const day = new RouteDay(page);
+  // The phone's clock runs as usual, and can be moved to the next day.
+  await page.clock.install();
+  await page.goto('/?sw=on');
+  await page.waitForFunction(async () => (await navigator.serviceWorker.ready).active?.state === 'activated');
+  await road.toDemoHome();
+  await day.openRoutePage();
+  await day.fillRoute('42');
+  await day.start();
+  await expect(day.customers()).toHaveCount(DEMO_ROUTE_SIZE, { timeout: 20_000 });
+
+  // A day later the shift has ended by its hours; the day before's agenda is still on the phone.
+  await page.clock.fastForward('26:00:00');
+  await expect(page.getByText('No hay una ruta en curso. Inicia una ruta desde el inicio.')).toBeVisible({
+    timeout: 20_000,
+  });
+  await expect
+    .poll(async () => (await road.received()).map((e) => e.type), { timeout: 20_000 })
+    .toEqual(['InitWorkday', 'FinishWorkday']);
+
+  // The route page, opened without network (as a tapped message opens it), starts the new day.
+  await context.setOffline(true);
+  await page.goto('/startRouteWorkshift');
+  await expect(page.getByRole('heading', { name: 'Iniciar Ruta', level: 1 })).toBeVisible({
+    timeout: 15_000,
+  });
+  await day.fillRoute('57');
+  await day.start();
+  const pull = road.pullDialog();
+  await expect(pull.getByRole('button', { name: 'Reintentar' })).toBeVisible({ timeout: 15_000 });
+  await page.goBack();
+  await expect(day.agendaHeading()).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('0 clientes por visitar')).toBeVisible();
+  await expect(day.customers()).toHaveCount(0);
+  await expect(page.getByText(/La agenda de este día no está en el teléfono/)).toBeVisible({
+    timeout: 15_000,
+  });
+
+  await context.setOffline(false);
+  await page.getByRole('button', { name: 'Actualizar agenda' }).tap();
+  await expect(day.customers()).toHaveCount(DEMO_ROUTE_SIZE, { timeout: 30_000 });
+  await expect.poll(async () => (await road.received()).length, { timeout: 20_000 }).toBe(3);
+  const [first, , second] = (await road.received()).map((e) => e.event);
+  expect(second).toMatchObject({ type: 'init', mileage: 57, agendaId: '' });
+  expect(first.agendaId).not.toBe('');
+});

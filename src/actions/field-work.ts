@@ -290,6 +290,23 @@ export async function finishJourney(context: ScreenContext): Promise<void> {
 }
 
 /**
+ * Leaves the agenda of a route whose shift is no longer open (ended by its hours, or never opened):
+ * the agenda and the day's visits go, as the end of the route would have removed them, so home does
+ * not lead back to it; then the app goes home. A visit still in progress keeps them.
+ */
+export function leaveEndedRoute(context: ScreenContext): void {
+  const state = appState();
+  const routeShiftOpen = state.currentShift.hasTime && state.currentShift.route !== '';
+  if (!routeShiftOpen && state.currentVisit.customerId === '') {
+    state.deleteCurrentAgenda();
+    state.currentAgenda = new AgendaStruct();
+    state.deleteVisits();
+    state.visits = [];
+  }
+  if (context.mounted) navigation.goNamed('HomePage');
+}
+
+/**
  * Opens the first map application at the customer: a marker at its position,
  * or a search for its address when it has none. When no map application
  * takes it, the same place opens as a web map address.

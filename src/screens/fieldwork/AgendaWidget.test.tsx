@@ -148,8 +148,12 @@ describe('agenda page', PAGE_TEST_TIMEOUT, () => {
     expect(screen.getByRole('status').textContent).toBe(
       'No hay una ruta en curso. Inicia una ruta desde el inicio.',
     );
+    fx.state.visits = [new VisitStruct({ customerId: 'c1', endTime: 1 })];
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Ir al inicio' })));
     await waitFor(() => expect(router.state.location.pathname).toBe('/homePage'));
     expect(fx.steps).toEqual([]);
+    // The ended route's agenda goes, so home does not lead back to it.
+    expect(fx.state.currentAgenda.hasId).toBe(false);
+    expect(fx.state.visits).toEqual([]);
   });
 });

@@ -7,7 +7,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Paper from '@mui/material/Paper';
-import { finishJourney, refreshAgenda, startTravel } from '../../actions/field-work';
+import { finishJourney, leaveEndedRoute, refreshAgenda, startTravel } from '../../actions/field-work';
 import { navigation } from '../../app/router/router';
 import { useTFAppState } from '../../app/use-app-state';
 import { ParamType, serializeParam } from '../../model/param-encoding';
@@ -189,7 +189,7 @@ export function AgendaWidget() {
               </Box>
               <TFButtonWidget
                 text={appText(texts, 'agendaToHome')}
-                onPressed={() => navigation.goNamed('HomePage')}
+                onPressed={() => leaveEndedRoute(context)}
                 options={bottomButton}
               />
             </>
