@@ -152,9 +152,14 @@ test.describe('the dashboard', () => {
     await page.goto('/login');
     await page.waitForLoadState('networkidle');
     const firstLoad = [...chartChunks];
+    // Today's figures are the sums of the shop's hours so far: the demo as made at a known time.
+    const seeded = await request.post('/__control/seed', {
+      data: { mode: 'merge', demo: { now: Date.parse('2026-12-27T03:20:00Z') } },
+    });
+    expect(seeded.ok()).toBe(true);
     await openDashboard(road);
     await expect(today(page)).toBeVisible({ timeout: 15_000 });
-    await expect(today(page).getByText('23.0')).toBeVisible();
+    await expect(today(page).getByText('41.0', { exact: true })).toBeVisible();
     await expect(page.getByRole('region', { name: 'Ventas del Dia' })).toBeVisible();
     await expect(page.locator('.recharts-surface')).toBeVisible({ timeout: 15_000 });
     expect(await road.accessibilityProblems()).toEqual([]);

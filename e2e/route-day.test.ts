@@ -157,7 +157,10 @@ test('a route ended without a visit in progress asks to finish the shift and goe
   expect(events[1].event).toMatchObject({ route: 'rt-centro', agendaId: events[0].event.agendaId });
 });
 
-test('with the itinerary failing the route page stays and nothing is queued', async ({ page, request }) => {
+test('with the itinerary failing the shift still starts, on an empty agenda that asks to be refreshed', async ({
+  page,
+  request,
+}) => {
   test.setTimeout(120_000);
   const road = new BusinessRoad(page, request);
   const day = new RouteDay(page);
@@ -170,8 +173,11 @@ test('with the itinerary failing the route page stays and nothing is queued', as
   await expect(page.getByText(/Hubo un problema al obtener la agenda del d/)).toBeVisible({
     timeout: 15_000,
   });
-  await expect(page.getByRole('heading', { name: 'Iniciar Ruta', level: 1 })).toBeVisible();
-  // The push loop runs every two seconds: give it time to send anything it had.
-  await page.waitForTimeout(4000);
-  expect(await road.received()).toEqual([]);
+  await expect(day.agendaHeading()).toBeVisible();
+  await expect(day.customers()).toHaveCount(0);
+  await expect(page.getByText(/La agenda de este día no está en el teléfono/)).toBeVisible({
+    timeout: 10_000,
+  });
+  const [shift] = await receivedKinds(road, 1);
+  expect(shift).toMatchObject({ type: 'InitWorkday', event: { route: 'rt-centro', agendaId: '' } });
 });

@@ -25,8 +25,10 @@ describe('the administration page', () => {
     const page = await admin.call('GET', '/admin', { headers: header ? { cookie: header } : {} });
     expect(page.status).toBe(200);
     expect(page.headers.get('content-type')).toBe('text/html; charset=utf-8');
-    expect(page.headers.get('content-security-policy')).toContain(
-      `frame-ancestors http://127.0.0.1:${new URL(server.url).port}`,
+    // Only sources a browser takes: an IPv6 address in a source expression makes Chromium log an error.
+    const appPort = new URL(server.url).port;
+    expect(page.headers.get('content-security-policy')).toBe(
+      `default-src 'none'; style-src 'unsafe-inline'; frame-ancestors http://127.0.0.1:${appPort} http://localhost:${appPort}`,
     );
     expect(page.text).toContain(line);
 

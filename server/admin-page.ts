@@ -2,7 +2,7 @@
  * The demo's administration page: it tells whether a valid "payload-token" cookie came with the
  * request and whose session it is. It is served on a port of its own, so that its "/admin" does not
  * collide with the app's own "/admin" page; cookies are kept per host, not per port, so the cookie
- * the app sets for the administration's path reaches it.
+ * the app sets for its own host reaches it.
  */
 import type { IncomingMessage } from 'node:http';
 import type { Answer } from './http-util';

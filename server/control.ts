@@ -14,13 +14,13 @@ const SEED_BODY_LIMIT = 200 * 1024 * 1024;
 
 export interface ControlDeps {
   faults: Faults;
-  /** Builds the demo seed (optionally with another number of products). */
-  demoSeed: (options: { products?: number }) => SeedData;
+  /** Builds the demo seed (optionally with another number of products, or as made at another time). */
+  demoSeed: (options: { products?: number; now?: number }) => SeedData;
   /** The seed the server was started with, which "reset" goes back to. */
   initialSeed: () => unknown;
 }
 
-/** POST seed: {"mode": "replace" | "merge", "data": {...}} or {"mode": ..., "demo": {"products": N}}. */
+/** POST seed: {"mode": "replace" | "merge", "data": {...}} or {"mode": ..., "demo": {"products": N, "now": ms}}. */
 export async function handleSeed(ctx: RequestContext, deps: ControlDeps): Promise<Answer> {
   const body = await readJsonObject(ctx.req, SEED_BODY_LIMIT);
   const mode = body.mode ?? 'merge';
@@ -34,7 +34,11 @@ export async function handleSeed(ctx: RequestContext, deps: ControlDeps): Promis
       throw badRequest('"demo.products" must be a whole number of 0 or more');
     }
     if ((products as number) > 100_000) throw badRequest('"demo.products" must not be above 100000');
-    data = deps.demoSeed({ products: products as number | undefined });
+    const now = body.demo.now;
+    if (now !== undefined && (!Number.isSafeInteger(now) || (now as number) < 0)) {
+      throw badRequest('"demo.now" must be milliseconds since the epoch');
+    }
+    data = deps.demoSeed({ products: products as number | undefined, now: now as number | undefined });
   }
   if (data === undefined) throw badRequest('"data" or "demo" is required');
   applySeed(ctx.state, data, mode);

@@ -1,9 +1,53 @@
 import { describe, expect, it } from 'vitest';
 import { getFbToken } from '../src/model/server-token';
 import { buildDemoSeed, DEMO, ean13 } from './demo-data';
+
+type Figures = { amount: number; orders: number; items: number };
+type Summary = {
+  today: { date: string; sales: Figures };
+  hourlyComparison: { todayTotal: Figures; hourlyData: { hour: number; today: Figures }[] };
+  currentMonth: { month: string };
+};
+
 import { Client, startTestServer } from './test-support';
 
 const NOW = Date.UTC(2025, 4, 1, 15, 0, 0);
+
+describe("the demo's summary counts the shop's own day", () => {
+  const summaryAt = (at: string) =>
+    buildDemoSeed({ now: Date.parse(at), products: 0 }).documents?.[
+      `metrics/${DEMO.businessId}/summary/current`
+    ] as unknown as Summary;
+
+  it.each([
+    // Mexico City is six hours behind UTC in December.
+    ['2026-12-26T23:30:00Z', '2026-12-26', 17],
+    ['2026-12-27T03:20:00Z', '2026-12-26', 21],
+    ['2026-12-27T05:59:00Z', '2026-12-26', 23],
+    ['2026-12-27T06:30:00Z', '2026-12-27', 0],
+    ['2027-01-01T03:00:00Z', '2026-12-31', 21],
+  ])('at %s the day is %s and sales stop at hour %i', (at, day, hour) => {
+    const summary = summaryAt(at);
+    expect(summary.today.date).toBe(day);
+    const hours = summary.hourlyComparison.hourlyData;
+    expect(hours.map((h) => h.hour)).toEqual(Array.from({ length: 24 }, (_, h) => h));
+    const sold = hours.filter((h) => h.today.orders > 0).map((h) => h.hour);
+    expect(Math.max(-1, ...sold)).toBeLessThanOrEqual(hour);
+    if (hour >= 8) expect(sold.length).toBeGreaterThan(0);
+    else expect(sold).toEqual([]);
+    // The card's figures are the chart's: the sum of today's hours.
+    const sum = (key: keyof Figures) => hours.reduce((total, h) => total + h.today[key], 0);
+    for (const total of [summary.today.sales, summary.hourlyComparison.todayTotal]) {
+      expect(total.amount).toBeCloseTo(sum('amount'), 2);
+      expect(total.orders).toBe(sum('orders'));
+      expect(total.items).toBe(sum('items'));
+    }
+  });
+
+  it("names the shop's month, not UTC's, on the last evening of the year", () => {
+    expect(summaryAt('2027-01-01T03:00:00Z').currentMonth.month).toMatch(/ 2026$/);
+  });
+});
 
 describe('demo data', () => {
   const seed = buildDemoSeed({ now: NOW });

@@ -396,16 +396,56 @@ function delta(random: () => number): Record<string, number> {
   return { amount: Math.round((random() * 0.5 - 0.2) * 1000) / 1000, orders: 0, items: 0 };
 }
 
-/** The dashboard's summary document, with figures that look like a small shop's. */
-function metricsSummary(random: () => number, now: number): Record<string, unknown> {
-  const date = new Date(now);
-  const day = date.toISOString().slice(0, 10);
-  const hour = date.getUTCHours();
+/** The demo shop's time zone: its day and its hours are the ones its summary counts in. */
+export const DEMO_TIME_ZONE = 'America/Mexico_City';
+
+/** The calendar day ("2026-12-26"), hour, month and year of an instant on the clocks of `timeZone`. */
+export function zonedDay(
+  ms: number,
+  timeZone: string,
+): { day: string; hour: number; month: number; year: number } {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    hourCycle: 'h23',
+  }).formatToParts(new Date(ms));
+  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+  return {
+    day: `${part('year')}-${part('month')}-${part('day')}`,
+    hour: Number(part('hour')),
+    month: Number(part('month')) - 1,
+    year: Number(part('year')),
+  };
+}
+
+function sumOf(list: Record<string, number>[]): Record<string, number> {
+  const total = { amount: 0, orders: 0, items: 0 };
+  for (const f of list) {
+    total.amount += f.amount;
+    total.orders += f.orders;
+    total.items += f.items;
+  }
+  total.amount = Math.round(total.amount * 100) / 100;
+  return total;
+}
+
+/**
+ * The dashboard's summary document, with figures that look like a small shop's. A shop's "today" is
+ * its own calendar day: near midnight UTC, Mexico City is still on the day before. Today's totals are
+ * the sums of today's hours, so the card and the chart tell the same story.
+ */
+function metricsSummary(random: () => number, now: number, timeZone: string): Record<string, unknown> {
+  const { day, hour, month: monthIndex, year } = zonedDay(now, timeZone);
   const hourlyData = Array.from({ length: 24 }, (_, h) => ({
     hour: h,
     today: h <= hour && h >= 7 && h <= 21 ? figures(random, Math.floor(random() * 9)) : figures(random, 0),
     yesterday: h >= 7 && h <= 21 ? figures(random, Math.floor(random() * 9)) : figures(random, 0),
   }));
+  const todayTotal = sumOf(hourlyData.map((h) => h.today));
+  const yesterdayTotal = sumOf(hourlyData.map((h) => h.yesterday));
   const week = () => ({
     total: figures(random, 120 + Math.floor(random() * 80)),
     dailyData: Array.from({ length: 7 }, (_, d) => ({
@@ -413,10 +453,10 @@ function metricsSummary(random: () => number, now: number): Record<string, unkno
       data: figures(random, 10 + Math.floor(random() * 30)),
     })),
   });
-  const month = `${MONTHS[date.getUTCMonth()]} ${date.getUTCFullYear()}`;
+  const month = `${MONTHS[monthIndex]} ${year}`;
   return {
     generatedAt: { __time: now },
-    today: { date: day, sales: figures(random, 23), fullDay: figures(random, 41) },
+    today: { date: day, sales: todayTotal, fullDay: figures(random, 41) },
     latestSales: Array.from({ length: 5 }, (_, i) => ({
       date: { __time: now - (i + 1) * 17 * 60 * 1000 },
       folio: `S-demo-${day.replace(/-/g, '')}:${(1000 + i * 37).toString(36)}`,
@@ -424,7 +464,7 @@ function metricsSummary(random: () => number, now: number): Record<string, unkno
       sellerName: DEMO.owner.name,
       total: Math.round((20 + random() * 300) * 100) / 100,
     })),
-    hourlyComparison: { todayTotal: figures(random, 23), yesterdayTotal: figures(random, 38), hourlyData },
+    hourlyComparison: { todayTotal, yesterdayTotal, hourlyData },
     deltaToday: delta(random),
     deltaWeek: delta(random),
     weeklyComparison: { currentWeek: week(), previousWeek: week() },
@@ -432,7 +472,7 @@ function metricsSummary(random: () => number, now: number): Record<string, unkno
     currentMonth: { month, total: figures(random, 610) },
     yearComparison: {
       currentMonth: month,
-      sameMonthLastYear: `${MONTHS[date.getUTCMonth()]} ${date.getUTCFullYear() - 1}`,
+      sameMonthLastYear: `${MONTHS[monthIndex]} ${year - 1}`,
       current: figures(random, 610),
       lastYear: figures(random, 540),
     },
@@ -542,6 +582,8 @@ export interface DemoOptions {
   products?: number;
   /** The time of the summary and the invitation, in milliseconds. */
   now?: number;
+  /** The shop's time zone, whose days and hours the summary counts in; Mexico City's by default. */
+  timeZone?: string;
 }
 
 export function buildDemoSeed(options: DemoOptions = {}): SeedData {
@@ -628,7 +670,11 @@ export function buildDemoSeed(options: DemoOptions = {}): SeedData {
     businessTypes: BUSINESS_TYPES.map((name, i) => ({ id: `bt-${pad(i + 1, 3)}`, name })),
     addresses: demoAddresses(),
     documents: {
-      [`metrics/${businessId}/summary/current`]: metricsSummary(random, now),
+      [`metrics/${businessId}/summary/current`]: metricsSummary(
+        random,
+        now,
+        options.timeZone ?? DEMO_TIME_ZONE,
+      ),
       'notifications/inv-demo-1': {
         title: 'Abarrotes Demo Centro te invita como vendedor',
         message: `${DEMO.owner.name} te invitó a vender en Abarrotes Demo Centro`,

@@ -312,7 +312,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   applySeed(state, initialSeed, 'replace');
   const deps: ControlDeps = {
     faults,
-    demoSeed: (o) => buildDemoSeed({ ...o, now: now() }),
+    demoSeed: (o) => buildDemoSeed({ ...o, now: o.now ?? now() }),
     initialSeed: () => initialSeed,
   };
   let ownUrl = '';
@@ -415,8 +415,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
   let adminServer: Server | null = null;
   if (options.adminPort !== undefined) {
+    // Browsers take no IPv6 address in a source expression (Chromium logs an error for each page):
+    // the app framed from "[::1]" is not offered the administration.
     const appOrigins = [...LOOPBACK_HOSTS]
-      .filter((h) => h !== '::1')
+      .filter((h) => !h.includes(':'))
       .map((h) => `http://${h}:${address.port}`);
     adminServer = createServer((req, res) => {
       const path = (req.url ?? '/').split('?')[0];

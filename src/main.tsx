@@ -5,12 +5,15 @@ import { MyApp } from './app/MyApp';
 import { StartupGate } from './app/StartupGate';
 import { registerServiceWorker } from './app/service-worker';
 import { crashReporter } from './platform/firebase/crash';
+import { removeLeftAdminCookie } from './ui/elements/admin-cookie';
 import { LocalizationProvider } from './ui/texts/LocalizationProvider';
 
 const rootElement = document.getElementById('root');
 if (!rootElement) throw new Error('The page has no #root element');
 
 const ports = browserPorts();
+// The administration's session cookie lives only while its view is open.
+removeLeftAdminCookie(document);
 
 createRoot(rootElement, {
   // Errors that escape the screens are fatal: they go to the crash reports.

@@ -76,8 +76,8 @@ async function readCustomer(businessId: string, customerId: string): Promise<Cus
  * box in the itinerary's order. A failed itinerary request shows a snack bar
  * and keeps the agenda as it was. An itinerary customer the box does not hold
  * (its pull having failed) is left out: it could not be visited anyway.
- * Gives whether the itinerary became the agenda, so a shift is not opened on
- * a stale one.
+ * Gives whether the itinerary became the agenda, so a shift started without
+ * it can hold the right one (`holdAgendaForDay`).
  */
 export async function getAgenda(
   context: ScreenContext,
@@ -131,6 +131,27 @@ export async function getAgenda(
   });
   state.update();
   return true;
+}
+
+/**
+ * After the day's itinerary could not be fetched (no network), what the route shift starts with: the
+ * agenda held on the device when it is this route's agenda of that day; otherwise an empty agenda of
+ * the route, vehicle, mileage and day, so the page shows nothing of another day's customers and its
+ * reload asks for the right itinerary once the network is back. Gives whether the held agenda was kept.
+ */
+export function holdAgendaForDay(
+  from: number | null,
+  mileage: number | null,
+  routeId: string,
+  vehicleId: string,
+): boolean {
+  const state = appState();
+  const held = state.currentAgenda;
+  if (held.hasId && held.id !== '' && held.routeId === routeId && held.from === from) return true;
+  // An empty id still marks a route day: home leads to the agenda and the finish carries the route.
+  state.currentAgenda = new AgendaStruct({ id: '', routeId, vehicleId, mileage, from });
+  state.update();
+  return false;
 }
 
 /**
@@ -265,6 +286,23 @@ export async function finishJourney(context: ScreenContext): Promise<void> {
   state.currentAgenda = new AgendaStruct();
   state.deleteVisits();
   state.visits = [];
+  if (context.mounted) navigation.goNamed('HomePage');
+}
+
+/**
+ * Leaves the agenda of a route whose shift is no longer open (ended by its hours, or never opened):
+ * the agenda and the day's visits go, as the end of the route would have removed them, so home does
+ * not lead back to it; then the app goes home. A visit still in progress keeps them.
+ */
+export function leaveEndedRoute(context: ScreenContext): void {
+  const state = appState();
+  const routeShiftOpen = state.currentShift.hasTime && state.currentShift.route !== '';
+  if (!routeShiftOpen && state.currentVisit.customerId === '') {
+    state.deleteCurrentAgenda();
+    state.currentAgenda = new AgendaStruct();
+    state.deleteVisits();
+    state.visits = [];
+  }
   if (context.mounted) navigation.goNamed('HomePage');
 }
 

@@ -139,6 +139,16 @@ describe('refused shift events', () => {
     expect(state.dataToSend).toBe(false);
   });
 
+  it.each([
+    ['no shift ever opened', () => new WorkingTimeStruct()],
+    ['a shift finished already', () => new WorkingTimeStruct({ type: 'finish', folio })],
+  ])('%s: a finish is refused and nothing is queued', async (_name, shift) => {
+    state.currentShift = shift();
+    expect(await finishWorkShift(makeFinishRecord(new LatLng(0, 0), opened))).toBe('noShift');
+    expect(await queued()).toEqual([]);
+    expect(state.dataToSend).toBe(false);
+  });
+
   it('a queue that cannot be written keeps the shift open and says so', async () => {
     state.currentShift = new WorkingTimeStruct({ type: 'init', time: 1, expireAt: 8, folio });
     resetBoxesForTests();

@@ -17,7 +17,7 @@ import { errorText, log } from '../util/log';
 import { getCurrentTimestamp, secondsSinceEpoch } from '../util/time';
 
 /** Why a shift event was not queued: nothing of the app state changed. */
-export type ShiftRefusal = 'noBusiness' | 'noUser' | 'notQueued';
+export type ShiftRefusal = 'noBusiness' | 'noUser' | 'notQueued' | 'noShift';
 
 /** The start of a plain shift at `now`: it lasts the business's working hours (0 when it has none). */
 export function makeStartRecord(now: DateTime = getCurrentTimestamp()): WorkingTimeStruct {
@@ -81,8 +81,12 @@ export async function startWorkShift(record: WorkingTimeStruct): Promise<ShiftRe
   return null;
 }
 
-/** Queues the end and leaves no shift open; gives why not when nothing was queued. */
+/**
+ * Queues the end and leaves no shift open; gives why not when nothing was queued. Without an open
+ * shift there is nothing to end: the server would get a finish that belongs to no start.
+ */
 export async function finishWorkShift(record: WorkingTimeStruct): Promise<ShiftRefusal | null> {
+  if (!appState().currentShift.hasTime) return 'noShift';
   const refusal = await queueShiftEvent(EventsToPush.FinishWorkday, record);
   if (refusal) return refusal;
   const state = appState();

@@ -31,9 +31,13 @@ export interface StartWorkShiftWidgetProps {
 }
 
 export function refusalText(texts: TFLocalizations, refusal: ShiftRefusal): string {
-  const key =
-    refusal === 'noBusiness' ? 'shiftNoBusiness' : refusal === 'noUser' ? 'shiftNoUser' : 'shiftNotQueued';
-  return appText(texts, key);
+  const keys = {
+    noBusiness: 'shiftNoBusiness',
+    noUser: 'shiftNoUser',
+    notQueued: 'shiftNotQueued',
+    noShift: 'shiftNotOpen',
+  } as const;
+  return appText(texts, keys[refusal]);
 }
 
 export function StartWorkShiftWidget({ onClose, titleId }: StartWorkShiftWidgetProps) {

@@ -2,7 +2,12 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { customerOnDevice } from '../../actions/field-work';
-import { AgendaStruct, type CustomerStruct, VisitStruct } from '../../model/records/field-work';
+import {
+  AgendaStruct,
+  type CustomerStruct,
+  VisitStruct,
+  WorkingTimeStruct,
+} from '../../model/records/field-work';
 import { fx, PAGE_TEST_TIMEOUT, settle, setUpFixture, showApp, tearDownFixture } from './test-fixture';
 
 beforeEach(async () => {
@@ -16,6 +21,12 @@ beforeEach(async () => {
     mileage: 42,
     from: 1_766_728_800,
     customers,
+  });
+  fx.state.currentShift = new WorkingTimeStruct({
+    type: 'init',
+    time: 1_766_750_000,
+    route: 'r1',
+    folio: 'J1',
   });
 });
 afterEach(() => {
@@ -125,5 +136,24 @@ describe('agenda page', PAGE_TEST_TIMEOUT, () => {
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Finalizar Ruta' })));
     await waitFor(() => expect(router.state.location.pathname).toBe('/homePage'));
     expect(fx.state.currentAgenda.customers).toEqual([]);
+  });
+
+  it.each([
+    ['no shift at all', new WorkingTimeStruct()],
+    ['a plain shift', new WorkingTimeStruct({ type: 'init', time: 1_766_750_000, folio: 'J1' })],
+  ])('with %s says no route is under way instead of offering the finish', async (_, shift) => {
+    fx.state.currentShift = shift;
+    const router = await openAgenda();
+    expect(screen.queryByRole('button', { name: 'Finalizar Ruta' })).toBeNull();
+    expect(screen.getByRole('status').textContent).toBe(
+      'No hay una ruta en curso. Inicia una ruta desde el inicio.',
+    );
+    fx.state.visits = [new VisitStruct({ customerId: 'c1', endTime: 1 })];
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Ir al inicio' })));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/homePage'));
+    expect(fx.steps).toEqual([]);
+    // The ended route's agenda goes, so home does not lead back to it.
+    expect(fx.state.currentAgenda.hasId).toBe(false);
+    expect(fx.state.visits).toEqual([]);
   });
 });

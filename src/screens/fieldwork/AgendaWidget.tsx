@@ -7,7 +7,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Paper from '@mui/material/Paper';
-import { finishJourney, refreshAgenda, startTravel } from '../../actions/field-work';
+import { finishJourney, leaveEndedRoute, refreshAgenda, startTravel } from '../../actions/field-work';
 import { navigation } from '../../app/router/router';
 import { useTFAppState } from '../../app/use-app-state';
 import { ParamType, serializeParam } from '../../model/param-encoding';
@@ -62,6 +62,16 @@ export function AgendaWidget() {
   const inProgress = state.currentVisit.customerId;
   const count = visitedCount(customers, visits);
   const buttonText = readableTextColor(theme.primary);
+  // A plain shift has no route: the agenda's finish is for a route day only.
+  const routeShiftOpen = state.currentShift.hasTime && state.currentShift.route !== '';
+  const bottomButton = {
+    height: 48,
+    color: theme.primary,
+    textStyle: { ...theme.titleSmall, color: buttonText },
+    elevation: 0,
+    padding: insetsAll(0),
+    iconPadding: insetsAll(0),
+  };
 
   const openCustomer = (customer: CustomerStruct) => {
     if (inProgress !== '' && customer.id === inProgress) {
@@ -161,18 +171,29 @@ export function AgendaWidget() {
           ))}
         </Box>
         <Box sx={{ p: 2, pt: 1, '& > button': { width: '100%' } }}>
-          <TFButtonWidget
-            text={texts.getText('xmtu0w30')}
-            onPressed={() => finishJourney(context)}
-            options={{
-              height: 48,
-              color: theme.primary,
-              textStyle: { ...theme.titleSmall, color: buttonText },
-              elevation: 0,
-              padding: insetsAll(0),
-              iconPadding: insetsAll(0),
-            }}
-          />
+          {routeShiftOpen ? (
+            <TFButtonWidget
+              text={texts.getText('xmtu0w30')}
+              onPressed={() => finishJourney(context)}
+              options={bottomButton}
+            />
+          ) : (
+            // An ended route has no shift to finish: say so, and leave a way home.
+            <>
+              <Box
+                component="p"
+                role="status"
+                sx={{ ...theme.bodyMedium, textAlign: 'center', m: '0 0 8px' }}
+              >
+                {appText(texts, 'agendaNoRouteShift')}
+              </Box>
+              <TFButtonWidget
+                text={appText(texts, 'agendaToHome')}
+                onPressed={() => leaveEndedRoute(context)}
+                options={bottomButton}
+              />
+            </>
+          )}
         </Box>
       </Box>
     </Box>

@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { customerOnDevice } from '../../actions/field-work';
+import { AgendaStruct } from '../../model/records/field-work';
 import {
   fx,
   PAGE_TEST_TIMEOUT,
@@ -140,38 +142,82 @@ describe('route shift page', PAGE_TEST_TIMEOUT, () => {
       snack: ['La ruta y el vehiculo son requeridos', { durationMs: 4000, color: 'error' }],
       asked: false,
     },
-    {
-      when: 'the itinerary fails',
-      route: true,
-      mileageText: '42',
-      fieldMessage: false,
-      snack: [
-        'Hubo un problema al obtener la agenda del dia, revisa tu conexión a internet e intenta de nuevo',
-        { durationMs: 4000, color: 'secondary' },
-      ],
-      asked: true,
-      failing: true,
-    },
-  ])(
-    'stays and queues nothing when $when',
-    async ({ route, mileageText, fieldMessage, snack, asked, failing }) => {
-      if (failing) fx.itinerary = { status: 500, body: { message: 'down' } };
-      const router = await openPage();
-      if (route) await pick('Ruta *', 'Ruta Centro');
-      await pick('Vehiculo *', 'Camioneta');
-      fireEvent.change(mileage(), { target: { value: mileageText } });
-      await start();
+  ])('stays and queues nothing when $when', async ({ route, mileageText, fieldMessage, snack, asked }) => {
+    const router = await openPage();
+    if (route) await pick('Ruta *', 'Ruta Centro');
+    await pick('Vehiculo *', 'Camioneta');
+    fireEvent.change(mileage(), { target: { value: mileageText } });
+    await start();
 
-      expect(fx.steps[0]).toBe('position');
-      expect(screen.queryByText('Kilometraje actual is required') !== null).toBe(fieldMessage);
-      expect(mileage().getAttribute('aria-invalid')).toBe(String(fieldMessage));
-      expect(fx.snacks).toEqual(snack ? [snack] : []);
-      expect(fx.steps.includes('itinerary')).toBe(asked);
-      expect(await queued()).toEqual([]);
-      expect(fx.state.currentShift.hasTime).toBe(false);
-      expect(router.state.location.pathname).toBe('/startRouteWorkshift');
+    expect(fx.steps[0]).toBe('position');
+    expect(screen.queryByText('Kilometraje actual is required') !== null).toBe(fieldMessage);
+    expect(mileage().getAttribute('aria-invalid')).toBe(String(fieldMessage));
+    expect(fx.snacks).toEqual(snack ? [snack] : []);
+    expect(fx.steps.includes('itinerary')).toBe(asked);
+    expect(await queued()).toEqual([]);
+    expect(fx.state.currentShift.hasTime).toBe(false);
+    expect(router.state.location.pathname).toBe('/startRouteWorkshift');
+  });
+
+  const itineraryFailed = [
+    'Hubo un problema al obtener la agenda del dia, revisa tu conexión a internet e intenta de nuevo',
+    { durationMs: 4000, color: 'secondary' },
+  ];
+  const toRefresh = [
+    'La agenda de este día no está en el teléfono. Cuando tengas conexión, actualízala con el botón Actualizar agenda.',
+    { color: 'secondary' },
+  ];
+  it.each([
+    { held: 'no agenda', agenda: null, kept: false },
+    { held: "another day's agenda", agenda: { id: 'r1-2026-12-25', from: -86_400 }, kept: false },
+    {
+      held: "another route's agenda of the day",
+      agenda: { id: 'r2-2026-12-26', routeId: 'r2' },
+      kept: false,
     },
-  );
+    { held: "this route's agenda of the day", agenda: { id: 'r1-2026-12-26' }, kept: true },
+  ])('without the itinerary starts the shift on $held and goes to the agenda', async ({ agenda, kept }) => {
+    fx.itinerary = { status: 500, body: { message: 'down' } };
+    const customer = (await customerOnDevice('c1'))!;
+    if (agenda) {
+      fx.state.currentAgenda = new AgendaStruct({
+        routeId: 'r1',
+        vehicleId: 'v1',
+        mileage: 40,
+        ...agenda,
+        from: localMidnight() + (agenda.from ?? 0),
+        customers: [customer],
+      });
+    }
+    const router = await openPage();
+    await pick('Ruta *', 'Ruta Centro');
+    await pick('Vehiculo *', 'Camioneta');
+    fireEvent.change(mileage(), { target: { value: '42' } });
+    await start();
+
+    await waitFor(() => expect(router.state.location.pathname).toBe('/agenda'));
+    const events = await queued();
+    expect(events.map((e) => e[0])).toEqual(['InitWorkday']);
+    expect(events[0][1]).toMatchObject({ route: 'r1', vehicle: 'v1', mileage: 42 });
+    expect(fx.state.currentShift.folio).toBe(events[0][1].folio);
+    const now = fx.state.currentAgenda;
+    if (kept) {
+      expect(events[0][1].agendaId).toBe('r1-2026-12-26');
+      expect(now.customers.map((c) => c.id)).toEqual(['c1']);
+      expect(fx.snacks).toEqual([itineraryFailed]);
+    } else {
+      expect(events[0][1].agendaId).toBe('');
+      expect(now.toMap()).toEqual({
+        id: '',
+        routeId: 'r1',
+        vehicleId: 'v1',
+        mileage: 42,
+        from: localMidnight(),
+      });
+      expect(now.customers).toEqual([]);
+      expect(fx.snacks).toEqual([itineraryFailed, toRefresh]);
+    }
+  });
 
   it('asks for the day picked on the calendar', async () => {
     await openPage();

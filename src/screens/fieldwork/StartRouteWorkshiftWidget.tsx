@@ -6,7 +6,7 @@
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { getAgenda, startRouteShift } from '../../actions/field-work';
+import { getAgenda, holdAgendaForDay, startRouteShift } from '../../actions/field-work';
 import { Queries } from '../../actions/queries';
 import { snackBar } from '../../actions/ui-seams';
 import { navigation } from '../../app/router/router';
@@ -91,8 +91,8 @@ export function StartRouteWorkshiftWidget() {
     const mileage = mileageOf(model.mileageText) ?? 0;
     const from = Math.round(model.selectedDay.start.getTime() / 1000);
     const loaded = await getAgenda(context, from, mileage, model.selectedRouteId, model.selectedVehicleId);
-    // A shift opened on yesterday's agenda would send the seller to the wrong customers.
-    if (!loaded) return;
+    // Without network the day still starts, on the agenda held for it; never on another day's customers.
+    const held = loaded || holdAgendaForDay(from, mileage, model.selectedRouteId, model.selectedVehicleId);
 
     model.updateInitWorkdayStruct((record) => {
       record.route = model.selectedRouteId;
@@ -110,6 +110,7 @@ export function StartRouteWorkshiftWidget() {
       return;
     }
     navigation.goNamed('Agenda');
+    if (!held) snackBar().show(appText(texts, 'agendaToRefresh'), { color: 'secondary' });
   };
 
   const fieldStyle = {

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { setAdminCookie } from './admin-cookie';
+import { removeLeftAdminCookie, setAdminCookie } from './admin-cookie';
 
 const TOKEN = 'eyJhbGciOi.eyJzdWIiOiJ1MSJ9.c2lnbmF0dXJl';
 const appSite = { hostname: 'pos.example.com', isSecureContext: true };
 
 describe('the administration cookie', () => {
-  it('is host-only, Secure, SameSite=Strict, for the page path and the session; removal matches it', () => {
+  const recordingJar = () => {
     const written: string[] = [];
     const jar = {
       set cookie(value: string) {
@@ -15,11 +15,28 @@ describe('the administration cookie', () => {
         return '';
       },
     };
-    const remove = setAdminCookie(jar, appSite, TOKEN, 'https://pos.example.com:8443/admin?x=1#y');
-    expect(written).toEqual([`payload-token=${TOKEN}; Path=/admin; Secure; SameSite=Strict`]);
-    remove();
-    expect(written[1]).toBe('payload-token=; Max-Age=0; Path=/admin; Secure; SameSite=Strict');
-    expect(written.join()).not.toMatch(/domain|expires/i);
+    return { jar, written };
+  };
+
+  it.each(['https://pos.example.com:8443/admin?x=1#y', 'https://pos.example.com:8443/tenant/admin'])(
+    'is host-only, Secure, SameSite=Strict, for the whole host and the session; removal matches it (%s)',
+    (url) => {
+      const { jar, written } = recordingJar();
+      const remove = setAdminCookie(jar, appSite, TOKEN, url);
+      expect(written).toEqual([`payload-token=${TOKEN}; Path=/; Secure; SameSite=Strict`]);
+      remove();
+      expect(written[1]).toBe('payload-token=; Max-Age=0; Path=/; Secure; SameSite=Strict');
+      expect(written.join()).not.toMatch(/domain|expires/i);
+    },
+  );
+
+  it('left behind, is removed at start-up, also as an earlier build set it', () => {
+    const { jar, written } = recordingJar();
+    removeLeftAdminCookie(jar);
+    expect(written).toEqual([
+      'payload-token=; Max-Age=0; Path=/; Secure; SameSite=Strict',
+      'payload-token=; Max-Age=0; Path=/admin; Secure; SameSite=Strict',
+    ]);
   });
 
   it.each([

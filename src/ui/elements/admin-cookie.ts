@@ -1,7 +1,9 @@
 /**
  * The cookie that hands the server token to the administration page. A page can set cookies for its own
- * site only, so the cookie is host-only (no Domain), Secure, SameSite=Strict, for the administration's
- * path alone and for the session; the web view removes it when it closes.
+ * site only, so the cookie is host-only (no Domain), Secure, SameSite=Strict and for the session. Its
+ * path is "/": the administration page calls its own API outside "/admin", and those calls need the
+ * token too. The web view removes it when it closes or the app's page goes, and start-up removes one
+ * left behind.
  */
 
 export const ADMIN_COOKIE_NAME = 'payload-token';
@@ -19,11 +21,23 @@ export interface AppSite {
 
 // The characters a cookie value may hold unquoted: no space, quote, comma, semicolon or backslash.
 const COOKIE_VALUE = /^[\x21\x23-\x2b\x2d-\x3a\x3c-\x5b\x5d-\x7e]*$/;
-const COOKIE_PATH = /^\/[\x21-\x3a\x3c-\x7e]*$/;
 
 /** The attributes shared by the setting and the removal, so the removal hits the same cookie. */
-function attributes(path: string): string {
+function attributes(path = '/'): string {
   return `Path=${path}; Secure; SameSite=Strict`;
+}
+
+function removeAt(jar: CookieJar, path?: string): void {
+  jar.cookie = `${ADMIN_COOKIE_NAME}=; Max-Age=0; ${attributes(path)}`;
+}
+
+/**
+ * Removes a cookie a closed app could not remove (its page killed before `pagehide`), also one of an
+ * earlier build, which set it for the "/admin" path.
+ */
+export function removeLeftAdminCookie(jar: CookieJar): void {
+  removeAt(jar);
+  removeAt(jar, '/admin');
 }
 
 /**
@@ -41,10 +55,6 @@ export function setAdminCookie(jar: CookieJar, site: AppSite, token: string, url
   if (!site.isSecureContext)
     throw new Error('the app is not on a secure address, so it cannot set the cookie');
   if (!COOKIE_VALUE.test(token)) throw new Error('the token holds characters a cookie cannot carry');
-  const path = address.pathname || '/';
-  if (!COOKIE_PATH.test(path)) throw new Error('the page address has characters a cookie path cannot carry');
-  jar.cookie = `${ADMIN_COOKIE_NAME}=${token}; ${attributes(path)}`;
-  return () => {
-    jar.cookie = `${ADMIN_COOKIE_NAME}=; Max-Age=0; ${attributes(path)}`;
-  };
+  jar.cookie = `${ADMIN_COOKIE_NAME}=${token}; ${attributes()}`;
+  return () => removeAt(jar);
 }

@@ -108,6 +108,19 @@ export const appTexts = {
     es: 'Inicia sesión antes de iniciar o finalizar una jornada',
     en: 'Sign in before starting or finishing a work shift',
   },
+  shiftNotOpen: {
+    es: 'No hay una jornada abierta que finalizar',
+    en: 'There is no open work shift to finish',
+  },
+  agendaNoRouteShift: {
+    es: 'No hay una ruta en curso. Inicia una ruta desde el inicio.',
+    en: 'No route is under way. Start a route from the home page.',
+  },
+  agendaToRefresh: {
+    es: 'La agenda de este día no está en el teléfono. Cuando tengas conexión, actualízala con el botón Actualizar agenda.',
+    en: "This day's agenda is not on the phone. Once you are online, load it with the Refresh agenda button.",
+  },
+  agendaToHome: { es: 'Ir al inicio', en: 'Go to home' },
   shiftNotQueued: {
     es: 'No se pudo guardar la jornada en el teléfono, inténtalo de nuevo',
     en: 'The work shift could not be saved on the phone, please try again',
