@@ -158,7 +158,10 @@ describe('imageBarcodeSale', () => {
         'No se pudo abrir la cámara. Revisa que el navegador tenga permiso para usarla e inténtalo de nuevo.',
         { color: 'error' },
       ],
-      ['The camera could not be opened. Check that the browser may use it and try again.', { color: 'error' }],
+      [
+        'The camera could not be opened. Check that the browser may use it and try again.',
+        { color: 'error' },
+      ],
     ]);
     expect(errors).toHaveBeenCalledWith('The camera scan could not start', refusal);
     errors.mockRestore();
