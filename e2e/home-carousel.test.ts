@@ -14,8 +14,8 @@ test.use({
  * the browser may draw it) and at every frame: a moment when it stands anywhere but on its sale
  * page (the scan page's huge "Escanear" in sight) is kept, with how far it was scrolled.
  */
-function watchCarouselFrames(page: Page): Promise<void> {
-  return page.addInitScript(() => {
+async function watchCarouselFrames(page: Page): Promise<void> {
+  await page.addInitScript(() => {
     const wrong: string[] = [];
     (window as unknown as { carouselOffPlace: string[] }).carouselOffPlace = wrong;
     const look = () => {
