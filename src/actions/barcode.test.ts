@@ -10,7 +10,7 @@ import { setClickSound } from '../platform/sound';
 import { initQuarn, openBox, registerAdapters, resetBoxesForTests } from '../store/boxes';
 import { MemoryEngine } from '../store/memory-engine';
 import { TFLocalizations } from '../ui/texts/localizations';
-import { setConsoleLogging } from '../util/log';
+import { log, setConsoleLogging } from '../util/log';
 import {
   addByBarcode,
   clearFocus,
@@ -143,6 +143,29 @@ describe('imageBarcodeSale', () => {
     while (await imageBarcodeSale(es)) {}
     expect(lines()).toEqual([['p1', 20_000]]);
     expect(snacks.filter((s) => s !== 'hide')).toHaveLength(notFound);
+  });
+  it.each([
+    ['refused', new DOMException('Permission denied', 'NotAllowedError')],
+    ['missing', new DOMException('Requested device not found', 'NotFoundError')],
+  ])('a %s camera says so, logs an error and leaves the cart as it was', async (_, refusal) => {
+    await addItemToCart('p1', 10_000, false);
+    setBarcodeScanner({ scanOnce: () => Promise.reject(refusal) });
+    const errors = vi.spyOn(log, 'error');
+    expect(await imageBarcodeSale(es)).toBeNull();
+    expect(await imageBarcodeSale(en)).toBeNull();
+    expect(snacks).toEqual([
+      [
+        'No se pudo abrir la cámara. Revisa que el navegador tenga permiso para usarla e inténtalo de nuevo.',
+        { color: 'error' },
+      ],
+      [
+        'The camera could not be opened. Check that the browser may use it and try again.',
+        { color: 'error' },
+      ],
+    ]);
+    expect(errors).toHaveBeenCalledWith('The camera scan could not start', refusal);
+    errors.mockRestore();
+    expect(lines()).toEqual([['p1', 10_000]]);
   });
 });
 

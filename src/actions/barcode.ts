@@ -5,11 +5,14 @@
  * listening to the hand-held reader off and on around typed input.
  *
  * These actions do not catch errors: a failing step ends the action, earlier
- * steps stay done, and the error reaches the calling screen.
+ * steps stay done, and the error reaches the calling screen. A camera that
+ * cannot start is the exception: it is the seller's to fix, so it is said.
  */
 import { appState } from '../app/app-state';
 import { SaleDetailStruct } from '../model/records/sales';
 import { barcodeScanner, SCAN_CANCELLED } from '../platform/scanner/index';
+import { appText } from '../ui/texts/app-texts';
+import { log } from '../util/log';
 import { addItemToCart } from './cart';
 import { queryProductByBarcode } from './queries';
 import { dialogs, type ScreenContext, snackBar } from './ui-seams';
@@ -55,13 +58,24 @@ export async function addByBarcode(context: ScreenContext, code: string): Promis
   });
 }
 
-/** Reads one code with the camera and adds it; null when the scan is cancelled or finds no product. */
+/**
+ * Reads one code with the camera and adds it; null when the scan is cancelled or finds no product,
+ * and when the camera cannot start (said in a snack bar).
+ */
 export async function imageBarcodeSale(context: ScreenContext): Promise<SaleDetailStruct | null> {
-  const code = await barcodeScanner().scanOnce({
-    lineColor: SCAN_LINE_COLOR,
-    cancelLabel: context.localizations.getText('s4i1drpv'),
-    showFlash: true,
-  });
+  let code: string;
+  try {
+    code = await barcodeScanner().scanOnce({
+      lineColor: SCAN_LINE_COLOR,
+      cancelLabel: context.localizations.getText('s4i1drpv'),
+      showFlash: true,
+    });
+  } catch (error) {
+    // A camera refused or missing is the seller's to fix, not a crash: say so and leave the cart.
+    log.error('The camera scan could not start', error);
+    snackBar().show(appText(context.localizations, 'cameraUnavailable'), { color: 'error' });
+    return null;
+  }
   if (code === SCAN_CANCELLED) return null;
   return addByBarcode(context, code);
 }

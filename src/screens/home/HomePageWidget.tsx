@@ -9,7 +9,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import SvgIcon from '@mui/material/SvgIcon';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useBlocker } from 'react-router';
 import {
   disableBarcodeReader,
@@ -129,13 +129,23 @@ export function HomePageWidget() {
     })();
   }, []);
 
-  // The sale page is the one shown first, whenever the carousel appears.
+  // The sale page is the one shown first, whenever the carousel appears: placed before the browser
+  // draws it, and again whenever the carousel gets a width while on it (a page laid out before it
+  // had one would otherwise draw the scan page first).
   // biome-ignore lint/correctness/useExhaustiveDependencies: the carousel appears when these change
-  useEffect(() => {
+  useLayoutEffect(() => {
     const element = carousel.current;
     if (!element) return;
     model.carouselIndex = 1;
-    element.scrollLeft = element.clientWidth;
+    const toSalePage = () => {
+      if (model.carouselIndex === 1 && element.scrollLeft !== element.clientWidth)
+        element.scrollLeft = element.clientWidth;
+    };
+    toSalePage();
+    if (typeof ResizeObserver === 'undefined') return;
+    const sized = new ResizeObserver(toSalePage);
+    sized.observe(element);
+    return () => sized.disconnect();
   }, [model, shiftOpen, businessChosen]);
 
   const onCarouselScroll = () => {

@@ -44,6 +44,8 @@ export function CartPopUpWidget(props: CartPopUpWidgetProps) {
   const controller = model.timerController;
 
   useEffect(() => {
+    // A countdown that ran out while the pop-up was away would never start again: a new one instead.
+    if (controller.timer.rawTime === 0) controller.onResetTimer();
     controller.onStartTimer();
     redraw();
   }, [controller]);

@@ -241,3 +241,45 @@ describe('total bar', () => {
     expect(state.barcodeReaderEnabled).toBe(false);
   });
 });
+
+describe('the pop-up countdown across shows', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['hidden mid-countdown', () => vi.advanceTimersByTime(800)],
+    ['hidden after its countdown ran out unseen', () => vi.advanceTimersByTime(2500)],
+    [
+      'stopped by a touch with 500 ms left, then closed',
+      (model: SaleModel) => {
+        vi.advanceTimersByTime(1500);
+        model.cartPopUpModel.timerController.onStopTimer();
+        vi.advanceTimersByTime(3000);
+      },
+    ],
+  ])('a pop-up %s leaves the next one its whole 2 s', (_case, before) => {
+    const model = new SaleModel();
+    const controller = model.cartPopUpModel.timerController;
+    const ended = vi.fn();
+    controller.timer.setPresetTime(2000);
+    controller.timer.onEnded(ended);
+    model.cartPopUpShown = true;
+    controller.onStartTimer();
+    before(model);
+    model.hideCartPopUp();
+    expect(model.cartPopUpShown).toBe(false);
+    ended.mockClear();
+
+    model.cartPopUpShown = true;
+    controller.onStartTimer();
+    vi.advanceTimersByTime(1950);
+    expect(ended).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(100);
+    expect(ended).toHaveBeenCalledTimes(1);
+    model.dispose();
+  });
+});

@@ -63,6 +63,15 @@ export class SaleModel extends TiverkFlowModel<SaleComponentWidgetProps> {
   /** Set while a card's quantity dialog is open: another card's press then opens nothing. */
   quantityDialogOpen = false;
 
+  /**
+   * Hides the pop-up and puts its countdown back to the full 2 s, stopped: a countdown left
+   * running unseen, or stopped with time left, would make the next pop-up close early or never.
+   */
+  hideCartPopUp(): void {
+    this.cartPopUpShown = false;
+    this.cartPopUpModel.timerController.onResetTimer();
+  }
+
   override dispose(): void {
     this.productCardModels.dispose();
     this.cartPopUpModel.dispose();
@@ -157,7 +166,7 @@ export function SaleWidget(props: Pick<SaleComponentWidgetProps, 'cartPopUpTrigg
     if ((event.target as Element).closest('article')) return;
     if (model.cartPopUpShown) {
       safeSetState(() => {
-        model.cartPopUpShown = false;
+        model.hideCartPopUp();
       });
     }
   };
@@ -234,7 +243,7 @@ export function SaleWidget(props: Pick<SaleComponentWidgetProps, 'cartPopUpTrigg
             <CartPopUpWidget
               restartToggle={model.cartPopUpToggle}
               onClose={() => {
-                model.cartPopUpShown = false;
+                model.hideCartPopUp();
                 safeRedraw();
               }}
             />,

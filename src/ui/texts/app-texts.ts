@@ -81,6 +81,11 @@ export const appTexts = {
   closeDialog: { es: 'Cerrar', en: 'Close' },
   searchProducts: { es: 'Buscar productos', en: 'Search products' },
   cameraScan: { es: 'Escanear con la cámara', en: 'Scan with the camera' },
+  /** Shown when the camera scan cannot start: the camera is refused or there is none. */
+  cameraUnavailable: {
+    es: 'No se pudo abrir la cámara. Revisa que el navegador tenga permiso para usarla e inténtalo de nuevo.',
+    en: 'The camera could not be opened. Check that the browser may use it and try again.',
+  },
   cartPanel: { es: 'Carrito', en: 'Cart' },
   closeCart: { es: 'Cerrar el carrito', en: 'Close the cart' },
   quantityUnreadable: { es: 'Escribe una cantidad válida', en: 'Type a valid quantity' },
