@@ -121,7 +121,12 @@ function useNotifier(notifier: AppStateNotifier): void {
   );
 }
 
-type Decision = { kind: 'stay' } | { kind: 'go'; to: string } | { kind: 'login'; remember: string };
+type Decision =
+  | { kind: 'stay' }
+  | { kind: 'go'; to: string }
+  | { kind: 'login'; remember: string }
+  /** Back is under way to the entry the sign-in started from: nothing is drawn meanwhile. */
+  | { kind: 'wait' };
 
 /** The redirect of a route, run before it is shown and on every refresh. */
 export function decideRedirect(notifier: AppStateNotifier, route: TFRoute, location: string): Decision {
@@ -134,6 +139,48 @@ function addressOf(location: Location): string {
   return `${location.pathname}${location.search}`;
 }
 
+/**
+ * The entry of the start page the sign-in began on. A sign-in that succeeds takes that entry for the
+ * address it goes to, so the sign-in pages pushed on top of it are no longer below what comes next.
+ */
+let signInStartIndex: number | null = null;
+
+/** While Back runs down to the sign-in's start entry: the address that entry takes, and its position. */
+let afterSignIn: { to: string; at: number } | null = null;
+
+function isStartPage(route: TFRoute, loggedIn: boolean): boolean {
+  return route.name === 'Login' || (route.name === '_initialize' && !loggedIn);
+}
+
+/** The entry at `index` takes `to` as a page of its own (nothing pushed below it); the entries above go. */
+function replaceEntry(
+  navigate: (to: string, options: { replace: true; state: NavState }) => void,
+  to: string,
+  index: number,
+): void {
+  dropHeld((at) => at > index);
+  navigate(to, { replace: true, state: enterAt('replace', index, { depth: 0 }) });
+}
+
+/**
+ * Goes to `to` after a sign-in: Back down to the sign-in's start entry (when pages were pushed on top of
+ * it), which then takes `to` in place of the start page.
+ */
+function leaveSignIn(to: string): void {
+  const r = router();
+  const index = countOf(navStateOf(r.state.location).index);
+  const start = signInStartIndex !== null && signInStartIndex <= index ? signInStartIndex : index;
+  signInStartIndex = null;
+  const navigate = (address: string, options: { replace: true; state: NavState }) =>
+    void r.navigate(address, options);
+  if (start === index) {
+    replaceEntry(navigate, to, index);
+    return;
+  }
+  afterSignIn = { to, at: start };
+  void r.navigate(start - index);
+}
+
 let mountedScreens = 0;
 
 function RouteHost({ route, notifier }: { route: TFRoute; notifier: AppStateNotifier }) {
@@ -142,7 +189,13 @@ function RouteHost({ route, notifier }: { route: TFRoute; notifier: AppStateNoti
   const navigate = useNavigate();
   const pathParams = useParams();
   const [search] = useSearchParams();
-  const decision = decideRedirect(notifier, route, addressOf(location));
+  const index = countOf(navStateOf(location).index);
+  const decision: Decision = afterSignIn
+    ? index > afterSignIn.at
+      ? { kind: 'wait' }
+      : { kind: 'go', to: afterSignIn.to }
+    : decideRedirect(notifier, route, addressOf(location));
+  const startPage = decision.kind === 'stay' && isStartPage(route, notifier.loggedIn);
 
   useLayoutEffect(() => {
     mountedScreens++;
@@ -152,17 +205,25 @@ function RouteHost({ route, notifier }: { route: TFRoute; notifier: AppStateNoti
   }, []);
 
   useLayoutEffect(() => {
-    if (decision.kind === 'stay') return;
+    if (startPage) signInStartIndex = index;
+    if (decision.kind === 'stay' || decision.kind === 'wait') return;
+    if (decision.kind === 'go') {
+      // The address remembered before the sign-in (or the one a sign-in left for) takes the place of the
+      // sign-in's start page.
+      notifier.clearRedirectLocation();
+      if (afterSignIn) {
+        afterSignIn = null;
+        replaceEntry(navigate, decision.to, index);
+      } else {
+        leaveSignIn(decision.to);
+      }
+      return;
+    }
     // The redirect takes this entry's place: the entries below it, and so the count, stay.
     const current = navStateOf(location);
     const replacement = enterAt('replace', countOf(current.index), { depth: countOf(current.depth) });
-    if (decision.kind === 'go') {
-      notifier.clearRedirectLocation();
-      navigate(decision.to, { replace: true, state: replacement });
-    } else {
-      notifier.setRedirectLocationIfUnset(decision.remember);
-      navigate('/login', { replace: true, state: replacement });
-    }
+    notifier.setRedirectLocationIfUnset(decision.remember);
+    navigate('/login', { replace: true, state: replacement });
   });
 
   if (decision.kind !== 'stay') return notifier.loading ? <LoadingView /> : null;
@@ -195,6 +256,8 @@ function routeObjects(notifier: AppStateNotifier) {
   // A new router starts a new history: nothing held for the old one can be reached.
   dropHeld(() => true);
   extras.clear();
+  signInStartIndex = null;
+  afterSignIn = null;
   return [
     ...routeTable.map((route) => ({
       id: route.name,
@@ -284,6 +347,14 @@ export const navigation = {
   /** Goes to a route unless the screen is gone or a remembered address takes over. */
   goNamedAuth(name: string, mounted: boolean): void {
     if (mounted && AppStateNotifier.instance.redirectLocation === null) navigation.goNamed(name);
+  },
+
+  /**
+   * After a sign-in: goes to a route unless the screen is gone or a remembered address takes over. The
+   * route takes the place of the sign-in's start page, so Back no longer leads into the sign-in pages.
+   */
+  goNamedAfterSignIn(name: string, mounted: boolean): void {
+    if (mounted && AppStateNotifier.instance.redirectLocation === null) leaveSignIn(addressFor(name));
   },
 
   /** As `pushNamed`, unless the screen is gone or a remembered address takes over; `extra` stays in memory. */
