@@ -366,6 +366,11 @@ describe('after a sign-in', () => {
       '/homePage',
     ],
     [
+      'the start page at an address that matches no route is the start',
+      { entries: ['/before', '/nowhere'], pushes: ['PhoneLogin', 'PasswordLogin'], finish: 'home' },
+      '/homePage',
+    ],
+    [
       'a sign-in page opened by its address is itself the start',
       { entries: ['/before', '/emailLogin'], pushes: [], finish: 'home' },
       '/homePage',
@@ -396,5 +401,16 @@ describe('after a sign-in', () => {
     expect(heldNavigationValues()).toEqual({ extras: 0, pushResults: 0 });
     await act(() => router.navigate(-1));
     expect(router.state.location.pathname).toBe('/before');
+  });
+});
+
+describe('an account signed in again away from the sign-in pages', () => {
+  it('goes home on top of the page it was on', async () => {
+    const router = show('/noBusiness', signedIn);
+    await screen.findByTestId('page-NoBusiness');
+    act(() => navigation.goNamedAfterSignIn('HomePage', true));
+    await vi.waitFor(() => expect(router.state.location.pathname).toBe('/homePage'));
+    await act(() => router.navigate(-1));
+    expect(router.state.location.pathname).toBe('/noBusiness');
   });
 });

@@ -140,45 +140,60 @@ function addressOf(location: Location): string {
 }
 
 /**
- * The entry of the start page the sign-in began on. A sign-in that succeeds takes that entry for the
- * address it goes to, so the sign-in pages pushed on top of it are no longer below what comes next.
+ * The first entry of the sign-in pages shown in a row (the start page, the phone, password, code and
+ * account pages), or null while another page is shown. A sign-in that succeeds takes that entry for the
+ * address it goes to, so the sign-in pages are no longer below what comes next.
  */
 let signInStartIndex: number | null = null;
 
-/** While Back runs down to the sign-in's start entry: the address that entry takes, and its position. */
+/** While Back runs down to the sign-in's first entry: the address that entry takes, and its position. */
 let afterSignIn: { to: string; at: number } | null = null;
 
-function isStartPage(route: TFRoute, loggedIn: boolean): boolean {
-  return route.name === 'Login' || (route.name === '_initialize' && !loggedIn);
+const SIGN_IN_PAGES = new Set([
+  'Login',
+  'EmailLogin',
+  'PhoneLogin',
+  'PasswordLogin',
+  'VerifyCode',
+  'CreateUser',
+]);
+
+function isSignInPage(route: TFRoute, loggedIn: boolean): boolean {
+  return SIGN_IN_PAGES.has(route.name) || (route.name === '_initialize' && !loggedIn);
 }
 
+/** Follows the run of sign-in pages as each page is shown. */
+function noteShown(signInPage: boolean, index: number): void {
+  if (!signInPage) signInStartIndex = null;
+  else if (signInStartIndex === null || signInStartIndex > index) signInStartIndex = index;
+}
+
+type Navigate = (to: string, options: { replace: true; state: NavState }) => void;
+
 /** The entry at `index` takes `to` as a page of its own (nothing pushed below it); the entries above go. */
-function replaceEntry(
-  navigate: (to: string, options: { replace: true; state: NavState }) => void,
-  to: string,
-  index: number,
-): void {
+function replaceEntry(navigate: Navigate, to: string, index: number): void {
   dropHeld((at) => at > index);
   navigate(to, { replace: true, state: enterAt('replace', index, { depth: 0 }) });
 }
 
 /**
- * Goes to `to` after a sign-in: Back down to the sign-in's start entry (when pages were pushed on top of
- * it), which then takes `to` in place of the start page.
+ * Goes to `to` after a sign-in: Back down to the first of the sign-in pages (when more than one was
+ * shown), whose entry then takes `to`. False when no sign-in page is shown, so the caller goes its usual
+ * way.
  */
-function leaveSignIn(to: string): void {
+function leaveSignIn(to: string): boolean {
   const r = router();
   const index = countOf(navStateOf(r.state.location).index);
-  const start = signInStartIndex !== null && signInStartIndex <= index ? signInStartIndex : index;
+  const start = signInStartIndex;
+  if (start === null || start > index) return false;
   signInStartIndex = null;
-  const navigate = (address: string, options: { replace: true; state: NavState }) =>
-    void r.navigate(address, options);
   if (start === index) {
-    replaceEntry(navigate, to, index);
-    return;
+    replaceEntry((address, options) => void r.navigate(address, options), to, index);
+  } else {
+    afterSignIn = { to, at: start };
+    void r.navigate(start - index);
   }
-  afterSignIn = { to, at: start };
-  void r.navigate(start - index);
+  return true;
 }
 
 let mountedScreens = 0;
@@ -195,7 +210,7 @@ function RouteHost({ route, notifier }: { route: TFRoute; notifier: AppStateNoti
       ? { kind: 'wait' }
       : { kind: 'go', to: afterSignIn.to }
     : decideRedirect(notifier, route, addressOf(location));
-  const startPage = decision.kind === 'stay' && isStartPage(route, notifier.loggedIn);
+  const signInPage = isSignInPage(route, notifier.loggedIn);
 
   useLayoutEffect(() => {
     mountedScreens++;
@@ -205,25 +220,31 @@ function RouteHost({ route, notifier }: { route: TFRoute; notifier: AppStateNoti
   }, []);
 
   useLayoutEffect(() => {
-    if (startPage) signInStartIndex = index;
-    if (decision.kind === 'stay' || decision.kind === 'wait') return;
+    if (decision.kind === 'wait') return;
+    if (decision.kind === 'stay') {
+      noteShown(signInPage, index);
+      return;
+    }
     if (decision.kind === 'go') {
-      // The address remembered before the sign-in (or the one a sign-in left for) takes the place of the
-      // sign-in's start page.
       notifier.clearRedirectLocation();
       if (afterSignIn) {
+        // Back has reached the first sign-in page: its entry takes the address.
         afterSignIn = null;
         replaceEntry(navigate, decision.to, index);
-      } else {
-        leaveSignIn(decision.to);
+        return;
       }
-      return;
+      // The address remembered before the sign-in takes the place of the sign-in pages.
+      if (leaveSignIn(decision.to)) return;
     }
     // The redirect takes this entry's place: the entries below it, and so the count, stay.
     const current = navStateOf(location);
     const replacement = enterAt('replace', countOf(current.index), { depth: countOf(current.depth) });
-    notifier.setRedirectLocationIfUnset(decision.remember);
-    navigate('/login', { replace: true, state: replacement });
+    if (decision.kind === 'go') {
+      navigate(decision.to, { replace: true, state: replacement });
+    } else {
+      notifier.setRedirectLocationIfUnset(decision.remember);
+      navigate('/login', { replace: true, state: replacement });
+    }
   });
 
   if (decision.kind !== 'stay') return notifier.loading ? <LoadingView /> : null;
@@ -246,7 +267,21 @@ function RouteHost({ route, notifier }: { route: TFRoute; notifier: AppStateNoti
 /** An address that matches no route: the start page, without loading view or wrapper. */
 function NoMatch({ notifier }: { notifier: AppStateNotifier }) {
   useNotifier(notifier);
+  const location = useLocation();
+  const navigate = useNavigate();
   const start = routeByName('_initialize');
+  const index = countOf(navStateOf(location).index);
+  const leaving = afterSignIn !== null && index <= afterSignIn.at;
+  useLayoutEffect(() => {
+    if (leaving && afterSignIn) {
+      const to = afterSignIn.to;
+      afterSignIn = null;
+      replaceEntry(navigate, to, index);
+    } else {
+      noteShown(isSignInPage(start, notifier.loggedIn), index);
+    }
+  });
+  if (leaving) return null;
   return <>{start.builder(new TFParameters(), { loggedIn: notifier.loggedIn })}</>;
 }
 
@@ -351,10 +386,12 @@ export const navigation = {
 
   /**
    * After a sign-in: goes to a route unless the screen is gone or a remembered address takes over. The
-   * route takes the place of the sign-in's start page, so Back no longer leads into the sign-in pages.
+   * route takes the place of the first sign-in page, so Back no longer leads into the sign-in pages; away
+   * from them (an account reloaded on another page) it goes as `goNamed`.
    */
   goNamedAfterSignIn(name: string, mounted: boolean): void {
-    if (mounted && AppStateNotifier.instance.redirectLocation === null) leaveSignIn(addressFor(name));
+    if (!mounted || AppStateNotifier.instance.redirectLocation !== null) return;
+    if (!leaveSignIn(addressFor(name))) navigation.goNamed(name);
   },
 
   /** As `pushNamed`, unless the screen is gone or a remembered address takes over; `extra` stays in memory. */
