@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
-import { DEMO, PHONE_CONTEXT, SignInPage, signInByPhone } from './pages/sign-in-page';
+import { DEMO_EMAIL, DEMO_PASSWORD } from './pages/accounts';
+import { DEMO, PHONE_CONTEXT, SIGN_IN_PATHS, SignInPage, signInByPhone } from './pages/sign-in-page';
 import { accessibilityProblems, textsFoundInStorage } from './support';
 
 test.use(PHONE_CONTEXT);
@@ -272,4 +273,92 @@ test('a failed phone step: the connection message, or the refusal with its statu
   await expect(dialog.getByTestId('error-status')).toHaveText('503');
   await dialog.getByRole('button', { name: 'Regresar' }).click();
   await expect(signIn.phoneField).toHaveValue('(551) 234-5678');
+});
+
+test.describe('after a sign-in', () => {
+  test.use({ viewport: { width: 412, height: 915 } });
+
+  /** The app's own sign-in pages; the browser's empty page before the app is none of them. */
+  const onSignInPage = (url: URL) => url.origin !== 'null' && SIGN_IN_PATHS.includes(url.pathname);
+
+  test('a remembered address takes the place of the sign-in pages: its back arrow leads home, Back never into the sign-in', async ({
+    page,
+  }) => {
+    await page.goto('/dashboard');
+    await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
+    await signInByPhone(page, { phone: DEMO.phone, password: DEMO.password, openStart: false });
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await expect(page.getByRole('heading', { name: 'Analíticas' })).toBeVisible({ timeout: 15_000 });
+    expect(await accessibilityProblems(page)).toEqual([]);
+
+    await page.getByRole('button', { name: 'Regresar' }).tap();
+    await expect(page).toHaveURL((url) => url.pathname === '/', { timeout: 15_000 });
+    await expect(page.getByTestId('tab-HomePage')).toBeVisible({ timeout: 15_000 });
+
+    // The system's Back: the dashboard again, then out of the app, never a sign-in page.
+    await page.goBack();
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await page.goBack();
+    await expect(page).toHaveURL((url) => !onSignInPage(url));
+  });
+
+  test('home takes the place of the sign-in pages: Back does not lead into them', async ({ page }) => {
+    await signInByPhone(page, { phone: DEMO.phone, password: DEMO.password });
+    await expect(page.getByTestId('tab-HomePage')).toBeVisible({ timeout: 15_000 });
+    const home = page.url();
+    await page.goBack();
+    await expect(page).toHaveURL((url) => url.href !== home && !onSignInPage(url));
+  });
+});
+
+test.describe('a password answer without a step', () => {
+  test.use({ viewport: { width: 412, height: 915 } });
+
+  /** The server's successful password answers reach the app without their "step" member. */
+  async function answerWithoutStep(page: Page): Promise<() => number> {
+    let stripped = 0;
+    await page.route('**/api/users/smslogin', async (route) => {
+      if (route.request().postDataJSON()?.step !== 'password') return route.fallback();
+      const response = await route.fetch();
+      const body = await response.json().catch(() => null);
+      if (!response.ok() || !body?.authResult) return route.fulfill({ response });
+      delete body.step;
+      stripped++;
+      return route.fulfill({ response, json: body });
+    });
+    return () => stripped;
+  }
+
+  const pages: Road[] = [
+    {
+      name: 'the password page',
+      run: async (_page, signIn) => {
+        await signIn.openStart();
+        await signIn.enterPhone(DEMO.phone);
+        await signIn.enterPassword(DEMO.password);
+      },
+    },
+    {
+      name: 'the e-mail page',
+      run: async (page, signIn) => {
+        await signIn.openStart();
+        await page.getByRole('button', { name: 'Ingresar con email' }).tap();
+        const email = page.getByLabel('Correo electrónico', { exact: true });
+        await expect(email).toBeVisible();
+        await email.fill(DEMO_EMAIL);
+        await signIn.passwordField.fill(DEMO_PASSWORD);
+        await signIn.continue();
+      },
+    },
+  ];
+
+  for (const road of pages) {
+    test(`signs in on ${road.name}`, async ({ page }) => {
+      const stripped = await answerWithoutStep(page);
+      await road.run(page, new SignInPage(page));
+      await expect(page.getByTestId('tab-HomePage')).toBeVisible({ timeout: 15_000 });
+      await expect(page.getByRole('status')).toBeHidden();
+      expect(stripped()).toBe(1);
+    });
+  }
 });

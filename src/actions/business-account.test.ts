@@ -56,6 +56,17 @@ describe('refreshAccount', () => {
     ['a refused refresh', 401, { error: 'no' }],
     ['a 2xx answer without the token', 200, { authResult: { user: { id: 'u1' } } }],
     ['a 2xx answer without the user', 200, { authResult: { token: 't1' } }],
+    // A refreshed token the cloud sign-in cannot use is a failed refresh too, not a thrown error.
+    [
+      'a 2xx answer whose token is not a server token',
+      200,
+      { authResult: { token: 't1', user: { id: 'u1' } } },
+    ],
+    [
+      'a 2xx answer whose token carries no cloud custom token',
+      200,
+      { authResult: { token: `h.${btoa(JSON.stringify({ sub: 'u1' }))}.s`, user: { id: 'u1' } } },
+    ],
   ])('%s gives false and stores nothing', async (_name, status, body) => {
     reply = { status, body };
     expect(await refreshAccount({ mounted: true })).toBe(false);

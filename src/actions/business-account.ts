@@ -15,8 +15,8 @@ import type { NavigationContext } from './ui-seams';
 
 /**
  * Reloads the user and the token and signs in with them again (`login`
- * stores them and goes home). False when the server gave no usable answer;
- * nothing is stored then.
+ * stores them and goes home). False when the server gave no usable answer
+ * or `login` refused its token; nothing is stored then.
  */
 export async function refreshAccount(context: NavigationContext): Promise<boolean> {
   let refreshed: Awaited<ReturnType<typeof fetchRefreshedAccount>> = null;
@@ -26,7 +26,13 @@ export async function refreshAccount(context: NavigationContext): Promise<boolea
     log.warn('The account refresh failed', error);
   }
   if (!refreshed) return false;
-  await login(context, refreshed.token, refreshed.user);
+  try {
+    await login(context, refreshed.token, refreshed.user);
+  } catch (error) {
+    // A token the cloud sign-in cannot take (no custom token in it): nothing was stored.
+    log.warn('The refreshed account could not be signed in', error);
+    return false;
+  }
   return true;
 }
 

@@ -4,7 +4,15 @@ import { TamselAPIGroup } from '../api/server-calls';
 import { TFAppState } from '../app/app-state';
 import { StandinSecureStore } from '../platform/secure-store/standin';
 import { setConsoleLogging } from '../util/log';
-import { channelsOf, codeStep, phoneStep, readAnswer, secondsToWait, sendCodeStep } from './sign-in-steps';
+import {
+  channelsOf,
+  codeStep,
+  phoneStep,
+  readAnswer,
+  readPasswordAnswer,
+  secondsToWait,
+  sendCodeStep,
+} from './sign-in-steps';
 
 const USER = { id: 'u1', name: 'Ana', businesses: [] };
 const answer = (status: number, body: unknown) => new ApiCallResponse(body, status);
@@ -68,6 +76,28 @@ describe('reading a sign-in answer', () => {
     ]);
     expect(outcome.kind).toBe('login');
     if (outcome.kind === 'login') expect(outcome.user.id).toBe('u1');
+  });
+
+  it.each([
+    [
+      'a sign-in with its step',
+      answer(200, { step: 'login', authResult: { token: 'a.b.c', user: USER } }),
+      'login',
+    ],
+    ['a sign-in without a step', answer(200, { authResult: { token: 'a.b.c', user: USER } }), 'login'],
+    [
+      'a sign-in under another step',
+      answer(201, { step: 'ok', authResult: { token: 'a.b.c', user: USER } }),
+      'login',
+    ],
+    ['a success without the token', answer(200, { authResult: { user: USER } }), 'malformed'],
+    ['a success without the user', answer(200, { authResult: { token: 'a.b.c' } }), 'malformed'],
+    ['a success without anything', answer(204, undefined), 'malformed'],
+    ['a wrong password', answer(401, { error: 'no' }), 'refused'],
+  ])('a password answer, %s', (_name, response, kind) => {
+    const outcome = readPasswordAnswer(response);
+    expect(outcome.kind).toBe(kind);
+    if (outcome.kind === 'login') expect([outcome.token, outcome.user.id]).toEqual(['a.b.c', 'u1']);
   });
 
   it.each([

@@ -122,9 +122,20 @@ export async function codeStep(authCodeId: string, code: string): Promise<StepOu
   return readAnswer(answer, ['login', 'phone', 'create']);
 }
 
+/**
+ * A password step's answer: a success signs in with the user and the token it carries, whatever it says
+ * (or does not say) in "step", since signing in is the only way on from a password.
+ */
+export function readPasswordAnswer(answer: ApiCallResponse): StepOutcome {
+  if (!answer.succeeded) return readAnswer(answer, ['login']);
+  const token = call().token(answer.jsonBody);
+  const user = call().user(answer.jsonBody);
+  return token && user ? { kind: 'login', token, user } : { kind: 'malformed', status: answer.statusCode };
+}
+
 export async function passwordStep(phone: string, password: string): Promise<StepOutcome> {
   const answer = await call().call('password', { phone, password, fcmToken: appState().fcmToken });
-  return readAnswer(answer, ['login']);
+  return readPasswordAnswer(answer);
 }
 
 /** A code that signed the user in: the phone is remembered, then the shared sign-in runs. */

@@ -55,7 +55,7 @@ export async function login(context: NavigationContext, token: string, user: Use
   state.payloadToken = token;
   // A page the router opened on the Firebase sign-in itself was built before the user was stored.
   state.update();
-  navigation.goNamedAuth('HomePage', context.mounted);
+  navigation.goNamedAfterSignIn('HomePage', context.mounted);
 }
 
 /**

@@ -347,3 +347,70 @@ describe('navigation values held in memory', () => {
     expect(heldNavigationValues().pushResults).toBe(1);
   });
 });
+
+describe('after a sign-in', () => {
+  type Start = { entries: string[]; pushes: string[]; finish: 'remembered' | 'home' };
+  const address = (router: ReturnType<typeof show>) =>
+    `${router.state.location.pathname}${router.state.location.search}`;
+
+  // "/before" stands for whatever the browser showed before the app's first page.
+  it.each<[string, Start, string]>([
+    [
+      'a remembered address takes the start page’s entry',
+      { entries: ['/before', '/dashboard'], pushes: ['PhoneLogin', 'PasswordLogin'], finish: 'remembered' },
+      '/dashboard',
+    ],
+    [
+      'home takes the start page’s entry',
+      { entries: ['/before', '/login'], pushes: ['PhoneLogin', 'VerifyCode'], finish: 'home' },
+      '/homePage',
+    ],
+    [
+      'the start page at an address that matches no route is the start',
+      { entries: ['/before', '/nowhere'], pushes: ['PhoneLogin', 'PasswordLogin'], finish: 'home' },
+      '/homePage',
+    ],
+    [
+      'a sign-in page opened by its address is itself the start',
+      { entries: ['/before', '/emailLogin'], pushes: [], finish: 'home' },
+      '/homePage',
+    ],
+  ])('%s; nothing is left to pop and Back leaves the app', async (_case, start, landing) => {
+    const router = createTestRouter(notifier, start.entries);
+    notifier.update(signedOut);
+    notifier.stopShowingSplashImage();
+    render(
+      <LocalizationProvider languages={['es']}>
+        <TiverkFlowThemeProvider themeMode="light">
+          <RouterProvider router={router} />
+        </TiverkFlowThemeProvider>
+      </LocalizationProvider>,
+    );
+    await vi.waitFor(() => expect(router.state.location.pathname).not.toBe('/dashboard'));
+    for (const name of start.pushes) {
+      act(() => void navigation.pushNamed(name, { extra: { kept: name } }));
+      await act(async () => {});
+    }
+    act(() => {
+      notifier.update(signedIn);
+      if (start.finish === 'home') navigation.goNamedAfterSignIn('HomePage', true);
+    });
+    await vi.waitFor(() => expect(address(router)).toBe(landing));
+    expect(navigation.canPop()).toBe(false);
+    // The sign-in pages' values went with them.
+    expect(heldNavigationValues()).toEqual({ extras: 0, pushResults: 0 });
+    await act(() => router.navigate(-1));
+    expect(router.state.location.pathname).toBe('/before');
+  });
+});
+
+describe('an account signed in again away from the sign-in pages', () => {
+  it('goes home on top of the page it was on', async () => {
+    const router = show('/noBusiness', signedIn);
+    await screen.findByTestId('page-NoBusiness');
+    act(() => navigation.goNamedAfterSignIn('HomePage', true));
+    await vi.waitFor(() => expect(router.state.location.pathname).toBe('/homePage'));
+    await act(() => router.navigate(-1));
+    expect(router.state.location.pathname).toBe('/noBusiness');
+  });
+});

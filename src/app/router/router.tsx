@@ -121,7 +121,12 @@ function useNotifier(notifier: AppStateNotifier): void {
   );
 }
 
-type Decision = { kind: 'stay' } | { kind: 'go'; to: string } | { kind: 'login'; remember: string };
+type Decision =
+  | { kind: 'stay' }
+  | { kind: 'go'; to: string }
+  | { kind: 'login'; remember: string }
+  /** Back is under way to the entry the sign-in started from: nothing is drawn meanwhile. */
+  | { kind: 'wait' };
 
 /** The redirect of a route, run before it is shown and on every refresh. */
 export function decideRedirect(notifier: AppStateNotifier, route: TFRoute, location: string): Decision {
@@ -134,6 +139,63 @@ function addressOf(location: Location): string {
   return `${location.pathname}${location.search}`;
 }
 
+/**
+ * The first entry of the sign-in pages shown in a row (the start page, the phone, password, code and
+ * account pages), or null while another page is shown. A sign-in that succeeds takes that entry for the
+ * address it goes to, so the sign-in pages are no longer below what comes next.
+ */
+let signInStartIndex: number | null = null;
+
+/** While Back runs down to the sign-in's first entry: the address that entry takes, and its position. */
+let afterSignIn: { to: string; at: number } | null = null;
+
+const SIGN_IN_PAGES = new Set([
+  'Login',
+  'EmailLogin',
+  'PhoneLogin',
+  'PasswordLogin',
+  'VerifyCode',
+  'CreateUser',
+]);
+
+function isSignInPage(route: TFRoute, loggedIn: boolean): boolean {
+  return SIGN_IN_PAGES.has(route.name) || (route.name === '_initialize' && !loggedIn);
+}
+
+/** Follows the run of sign-in pages as each page is shown. */
+function noteShown(signInPage: boolean, index: number): void {
+  if (!signInPage) signInStartIndex = null;
+  else if (signInStartIndex === null || signInStartIndex > index) signInStartIndex = index;
+}
+
+type Navigate = (to: string, options: { replace: true; state: NavState }) => void;
+
+/** The entry at `index` takes `to` as a page of its own (nothing pushed below it); the entries above go. */
+function replaceEntry(navigate: Navigate, to: string, index: number): void {
+  dropHeld((at) => at > index);
+  navigate(to, { replace: true, state: enterAt('replace', index, { depth: 0 }) });
+}
+
+/**
+ * Goes to `to` after a sign-in: Back down to the first of the sign-in pages (when more than one was
+ * shown), whose entry then takes `to`. False when no sign-in page is shown, so the caller goes its usual
+ * way.
+ */
+function leaveSignIn(to: string): boolean {
+  const r = router();
+  const index = countOf(navStateOf(r.state.location).index);
+  const start = signInStartIndex;
+  if (start === null || start > index) return false;
+  signInStartIndex = null;
+  if (start === index) {
+    replaceEntry((address, options) => void r.navigate(address, options), to, index);
+  } else {
+    afterSignIn = { to, at: start };
+    void r.navigate(start - index);
+  }
+  return true;
+}
+
 let mountedScreens = 0;
 
 function RouteHost({ route, notifier }: { route: TFRoute; notifier: AppStateNotifier }) {
@@ -142,7 +204,13 @@ function RouteHost({ route, notifier }: { route: TFRoute; notifier: AppStateNoti
   const navigate = useNavigate();
   const pathParams = useParams();
   const [search] = useSearchParams();
-  const decision = decideRedirect(notifier, route, addressOf(location));
+  const index = countOf(navStateOf(location).index);
+  const decision: Decision = afterSignIn
+    ? index > afterSignIn.at
+      ? { kind: 'wait' }
+      : { kind: 'go', to: afterSignIn.to }
+    : decideRedirect(notifier, route, addressOf(location));
+  const signInPage = isSignInPage(route, notifier.loggedIn);
 
   useLayoutEffect(() => {
     mountedScreens++;
@@ -152,12 +220,26 @@ function RouteHost({ route, notifier }: { route: TFRoute; notifier: AppStateNoti
   }, []);
 
   useLayoutEffect(() => {
-    if (decision.kind === 'stay') return;
+    if (decision.kind === 'wait') return;
+    if (decision.kind === 'stay') {
+      noteShown(signInPage, index);
+      return;
+    }
+    if (decision.kind === 'go') {
+      notifier.clearRedirectLocation();
+      if (afterSignIn) {
+        // Back has reached the first sign-in page: its entry takes the address.
+        afterSignIn = null;
+        replaceEntry(navigate, decision.to, index);
+        return;
+      }
+      // The address remembered before the sign-in takes the place of the sign-in pages.
+      if (leaveSignIn(decision.to)) return;
+    }
     // The redirect takes this entry's place: the entries below it, and so the count, stay.
     const current = navStateOf(location);
     const replacement = enterAt('replace', countOf(current.index), { depth: countOf(current.depth) });
     if (decision.kind === 'go') {
-      notifier.clearRedirectLocation();
       navigate(decision.to, { replace: true, state: replacement });
     } else {
       notifier.setRedirectLocationIfUnset(decision.remember);
@@ -185,7 +267,21 @@ function RouteHost({ route, notifier }: { route: TFRoute; notifier: AppStateNoti
 /** An address that matches no route: the start page, without loading view or wrapper. */
 function NoMatch({ notifier }: { notifier: AppStateNotifier }) {
   useNotifier(notifier);
+  const location = useLocation();
+  const navigate = useNavigate();
   const start = routeByName('_initialize');
+  const index = countOf(navStateOf(location).index);
+  const leaving = afterSignIn !== null && index <= afterSignIn.at;
+  useLayoutEffect(() => {
+    if (leaving && afterSignIn) {
+      const to = afterSignIn.to;
+      afterSignIn = null;
+      replaceEntry(navigate, to, index);
+    } else {
+      noteShown(isSignInPage(start, notifier.loggedIn), index);
+    }
+  });
+  if (leaving) return null;
   return <>{start.builder(new TFParameters(), { loggedIn: notifier.loggedIn })}</>;
 }
 
@@ -195,6 +291,8 @@ function routeObjects(notifier: AppStateNotifier) {
   // A new router starts a new history: nothing held for the old one can be reached.
   dropHeld(() => true);
   extras.clear();
+  signInStartIndex = null;
+  afterSignIn = null;
   return [
     ...routeTable.map((route) => ({
       id: route.name,
@@ -284,6 +382,16 @@ export const navigation = {
   /** Goes to a route unless the screen is gone or a remembered address takes over. */
   goNamedAuth(name: string, mounted: boolean): void {
     if (mounted && AppStateNotifier.instance.redirectLocation === null) navigation.goNamed(name);
+  },
+
+  /**
+   * After a sign-in: goes to a route unless the screen is gone or a remembered address takes over. The
+   * route takes the place of the first sign-in page, so Back no longer leads into the sign-in pages; away
+   * from them (an account reloaded on another page) it goes as `goNamed`.
+   */
+  goNamedAfterSignIn(name: string, mounted: boolean): void {
+    if (!mounted || AppStateNotifier.instance.redirectLocation !== null) return;
+    if (!leaveSignIn(addressFor(name))) navigation.goNamed(name);
   },
 
   /** As `pushNamed`, unless the screen is gone or a remembered address takes over; `extra` stays in memory. */

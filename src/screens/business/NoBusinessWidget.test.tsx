@@ -46,19 +46,33 @@ function show(reload: boolean) {
 }
 
 describe('no-business page', () => {
-  it('without businesses: the sentence with the user name, and Create Business hidden while reloading', async () => {
-    state.user = UserStruct.fromMap({ id: 'u1', username: 'ana@x.test' });
-    show(true);
-    expect(screen.getByRole('heading', { name: 'Sin Negocios' })).toBeTruthy();
-    expect(screen.getByText(/con: "ana@x\.test" presiona 'Refrescar'/)).toBeTruthy();
-    await waitFor(() => expect(screen.queryByRole('button', { name: 'Crear Negocio' })).toBeNull());
+  it.each([
+    ['a refused refresh', () => new Response('{}', { status: 503 })],
+    // A 2xx whose token the cloud sign-in cannot take fails the same way, not with a thrown error.
+    [
+      'a refreshed token without the cloud custom token',
+      () =>
+        new Response(JSON.stringify({ authResult: { token: 'no-custom-token', user: { id: 'u1' } } }), {
+          status: 200,
+          headers: { 'content-type': 'application/json' },
+        }),
+    ],
+  ])(
+    'without businesses: the sentence with the user name, and Create Business hidden while reloading (%s)',
+    async (_name, reply) => {
+      state.user = UserStruct.fromMap({ id: 'u1', username: 'ana@x.test' });
+      show(true);
+      expect(screen.getByRole('heading', { name: 'Sin Negocios' })).toBeTruthy();
+      expect(screen.getByText(/con: "ana@x\.test" presiona 'Refrescar'/)).toBeTruthy();
+      await waitFor(() => expect(screen.queryByRole('button', { name: 'Crear Negocio' })).toBeNull());
 
-    // The refresh fails: the seller is told, and the page is usable again.
-    answer.resolve(new Response('{}', { status: 503 }));
-    expect(await screen.findByText('Revisa tu conexión y vuelve a intentar')).toBeTruthy();
-    expect(await screen.findByRole('button', { name: 'Crear Negocio' })).toBeTruthy();
-    expect(state.payloadToken).toBe('t0');
-  });
+      // The refresh fails: the seller is told, and the page is usable again.
+      answer.resolve(reply());
+      expect(await screen.findByText('Revisa tu conexión y vuelve a intentar')).toBeTruthy();
+      expect(await screen.findByRole('button', { name: 'Crear Negocio' })).toBeTruthy();
+      expect(state.payloadToken).toBe('t0');
+    },
+  );
 
   it('with businesses: the picker, and none of the invitation part', () => {
     state.user = UserStruct.fromMap({

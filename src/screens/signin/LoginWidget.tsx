@@ -15,7 +15,6 @@ import { TiverkFlowModel } from '../../ui/page-model/tiverk-flow-model';
 import { useTFLocalizations } from '../../ui/texts/LocalizationProvider';
 import { useTiverkFlowTheme } from '../../ui/theme/ThemeProvider';
 import { errorText, log } from '../../util/log';
-import { useMounted } from '../screen-context';
 import { useEntryModel } from './entry-model';
 import { SignInFrame, signInButtonOptions } from './SignInFrame';
 
@@ -29,8 +28,16 @@ const REPLAY =
 export class LoginModel extends TiverkFlowModel {
   fetchingToken = false;
   tokenError = false;
+  /**
+   * Set once a fetch has ended with a token to sign in with (the empty one included). Until then the
+   * sign-in buttons stay hidden: a sign-in started before the fetch ended would send no token although
+   * one was about to come.
+   */
+  tokenRead = false;
   /** The first-frame work runs once per history entry, not again when Back returns here. */
   started = false;
+  /** Redraws the page now shown for this entry; nothing while none is. */
+  changed: () => void = () => {};
 
   /**
    * Reads the device token into the app state. Notifications refused (or no push in this browser) give
@@ -49,6 +56,15 @@ export class LoginModel extends TiverkFlowModel {
     this.tokenError = false;
     // A plain assignment: nothing is stored and nobody is notified.
     appState().fcmToken = token;
+    this.tokenRead = true;
+  }
+
+  /** Fetches the token, redrawing the page when the fetch starts and when it ends. */
+  async fetchAndRedraw(): Promise<void> {
+    const fetching = this.getFCMToken();
+    this.changed();
+    await fetching;
+    this.changed();
   }
 }
 
@@ -58,20 +74,23 @@ export function LoginWidget() {
   const state = useTFAppState();
   const model = useEntryModel('LoginModel', () => new LoginModel());
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const mounted = useMounted();
+
+  useEffect(() => {
+    // The page shown now is the one a fetch that ends redraws, also one begun by an earlier mount.
+    model.changed = rebuild;
+    return () => {
+      model.changed = () => {};
+    };
+  }, [model]);
 
   useEffect(() => {
     if (model.started) return;
     model.started = true;
     void (async () => {
-      const fetching = model.getFCMToken();
-      // No button while the token is read.
-      rebuild();
-      await fetching;
-      if (mounted.current) rebuild();
+      await model.fetchAndRedraw();
       await unsubscribeAllTopics();
     })().catch((error: unknown) => log.warn(`The sign-in page's topic clean-up failed: ${errorText(error)}`));
-  }, [model, mounted]);
+  }, [model]);
 
   const buttons = signInButtonOptions(theme, 320);
   const icon = (d: string) => (
@@ -80,7 +99,7 @@ export function LoginWidget() {
     </SvgIcon>
   );
   let content = null;
-  if (!model.fetchingToken && !model.tokenError) {
+  if (model.tokenRead && !model.fetchingToken && !model.tokenError) {
     content = (
       <>
         <TFButtonWidget
@@ -105,12 +124,7 @@ export function LoginWidget() {
         text={texts.getText('yehunvt7')}
         icon={icon(REPLAY)}
         options={buttons}
-        onPressed={async () => {
-          const fetching = model.getFCMToken();
-          rebuild();
-          await fetching;
-          if (mounted.current) rebuild();
-        }}
+        onPressed={() => model.fetchAndRedraw()}
       />
     );
   }

@@ -37,27 +37,40 @@ export class VerifyCodeModel extends TiverkFlowModel<VerifyCodeProps> {
   codeError: string | null = null;
   private started = false;
   private changed: () => void = () => {};
+  private timer: ReturnType<typeof setInterval> | null = null;
 
-  /** The first frame's work: the values of the route, then the countdown, once per history entry. */
+  /**
+   * The page is shown: the first time, the values of the route; each time, the countdown ticks from the
+   * kept value until the page is hidden again.
+   */
   start(props: VerifyCodeProps, onChange: () => void): void {
     this.changed = onChange;
-    if (this.started) return;
-    this.started = true;
-    this.retrySeconds = secondsToWait(props.retryAt);
-    this.authCodeId = props.authCodeId;
-    const timer = setInterval(() => {
+    if (!this.started) {
+      this.started = true;
+      this.retrySeconds = secondsToWait(props.retryAt);
+      this.authCodeId = props.authCodeId;
+      // The model may be disposed while the page is hidden (its entry gone): no timer outlives it.
+      this.own(() => this.stopTicking());
+    }
+    this.stopTicking();
+    this.timer = setInterval(() => {
       if (this.retrySeconds > 0) {
         this.retrySeconds -= 1;
         this.changed();
       }
     }, 1000);
-    this.own(() => clearInterval(timer));
     this.changed();
   }
 
-  /** The page is off screen: ticks change the model without drawing. */
+  /** The page is no longer shown: the countdown stops where it is. */
   detach(): void {
     this.changed = () => {};
+    this.stopTicking();
+  }
+
+  private stopTicking(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
   }
 }
 

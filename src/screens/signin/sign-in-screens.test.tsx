@@ -1,17 +1,18 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { createRoot } from 'react-dom/client';
 import { RouterProvider } from 'react-router';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TFAppState } from '../../app/app-state';
 import { AppStateNotifier } from '../../app/router/app-state-notifier';
 import { createTestRouter } from '../../app/router/router';
-import { setMessaging } from '../../platform/firebase/messaging';
+import { type NotificationPermission, setMessaging } from '../../platform/firebase/messaging';
 import { StandinMessaging } from '../../platform/firebase/messaging-standin';
 import { StandinSecureStore } from '../../platform/secure-store/standin';
 import { setTopics } from '../../platform/topics';
 import { StandinTopics } from '../../platform/topics/standin';
 import { DialogHost, openDialogCount } from '../../ui/elements/dialogs';
-import { Frame } from '../../ui/elements/test-support';
+import { deferred, Frame } from '../../ui/elements/test-support';
 import { TFLocalizations } from '../../ui/texts/localizations';
 import { setConsoleLogging } from '../../util/log';
 import { MISMATCH_MS, showCreateNIPDialog } from './CreateNIPWidget';
@@ -56,6 +57,35 @@ function showLogin() {
   );
 }
 
+/**
+ * The start page drawn as the browser draws it when the app goes there, outside the test renderer's
+ * act: React runs the page's effects after its first frame is on screen, so what that frame shows can be
+ * seen (and tapped). `watch` starts just before the start page is asked for.
+ */
+async function goToLoginAsTheBrowserDoes(watch: () => void): Promise<() => void> {
+  const env = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+  const before = env.IS_REACT_ACT_ENVIRONMENT;
+  env.IS_REACT_ACT_ENVIRONMENT = false;
+  AppStateNotifier.instance.update({ loggedIn: false, uid: null });
+  AppStateNotifier.instance.stopShowingSplashImage();
+  const router = createTestRouter(AppStateNotifier.instance, ['/phoneLogin']);
+  const container = document.body.appendChild(document.createElement('div'));
+  const root = createRoot(container);
+  root.render(
+    <Frame>
+      <RouterProvider router={router} />
+    </Frame>,
+  );
+  await screen.findByLabelText('Número teléfonico', undefined, { timeout: 10_000 });
+  watch();
+  void router.navigate('/login');
+  return () => {
+    root.unmount();
+    container.remove();
+    env.IS_REACT_ACT_ENVIRONMENT = before;
+  };
+}
+
 /** A messaging service whose token reads fail until `heal` is called. */
 class FailingMessaging extends StandinMessaging {
   failing = true;
@@ -84,6 +114,49 @@ describe('the start page and the device token', () => {
     expect(TFAppState.shared.fcmToken).toBe(token);
     await vi.waitFor(() => expect(topics.calls).toEqual([{ op: 'unsubscribe', topic: 'b1' }]));
   });
+
+  it.each([
+    ['a token', 'granted', 'push-3', 'push-3'],
+    ['a refusal of notifications', 'denied', 'push-3', ''],
+  ] as const)(
+    'no way in shows before the token request has ended with %s',
+    async (_name, permission, token, sent) => {
+      const asked = deferred<NotificationPermission>();
+      const port = Object.assign(new StandinMessaging(token, permission), { permissionAsked: false });
+      port.requestPermission = () => {
+        port.permissionAsked = true;
+        return asked.promise;
+      };
+      setMessaging(port);
+      // Every node the page adds while the request still runs, from its very first frame, also one
+      // removed again before anybody looked.
+      let shownEarly = false;
+      const watcher = new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.addedNodes) {
+            if (node.textContent?.includes('Ingresar con')) shownEarly = true;
+          }
+        }
+      });
+      const close = await goToLoginAsTheBrowserDoes(() =>
+        watcher.observe(document.body, { childList: true, subtree: true }),
+      );
+      try {
+        expect(await screen.findByRole('heading', { name: 'Tamsel' }, { timeout: 10_000 })).toBeTruthy();
+        // The page's effects have run: the request is under way.
+        await vi.waitFor(() => expect(port.permissionAsked).toBe(true));
+        expect(screen.queryAllByRole('button', { name: /^Ingresar con/ })).toEqual([]);
+        expect(shownEarly).toBe(false);
+
+        asked.resolve(permission);
+        expect(await screen.findByRole('button', { name: 'Ingresar con numero de celular' })).toBeTruthy();
+        expect(TFAppState.shared.fcmToken).toBe(sent);
+      } finally {
+        watcher.disconnect();
+        close();
+      }
+    },
+  );
 
   it('a failing messaging service offers only a retry; a retry that works brings both ways without a second clean-up', async () => {
     const port = new FailingMessaging('push-2', 'granted');

@@ -204,3 +204,34 @@ describe('the code page', () => {
     expect(((await codeField()) as HTMLInputElement).value).toBe('');
   });
 });
+
+describe('the code countdown', () => {
+  const props = { channel: '***4321', authCodeId: 'a1', username: '5587654321', type: 'sms', retryAt: 60 };
+
+  it('ticks only while the page is shown, from the kept value, and no timer outlives the model', async () => {
+    const { VerifyCodeModel } = await import('./VerifyCodeWidget');
+    vi.useFakeTimers();
+    const model = new VerifyCodeModel();
+    let draws = 0;
+    model.start(props, () => draws++);
+    vi.advanceTimersByTime(3000);
+    expect(model.retrySeconds).toBe(57);
+
+    // Another page pushed on top: the countdown stops, nothing ticks.
+    model.detach();
+    const drawsWhenHidden = draws;
+    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(30_000);
+    expect(model.retrySeconds).toBe(57);
+    expect(draws).toBe(drawsWhenHidden);
+
+    // Back on the page: it goes on from where it stopped, with the route's values read once.
+    model.start({ ...props, retryAt: 5, authCodeId: 'other' }, () => draws++);
+    expect(model.authCodeId).toBe('a1');
+    vi.advanceTimersByTime(2000);
+    expect(model.retrySeconds).toBe(55);
+
+    model.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
