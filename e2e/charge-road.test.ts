@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import { BusinessRoad, DEMO_BUSINESS } from './pages/business-road';
 import { ChargePage, escPosBands, prepareBasketRoad, testBasket, UNIT } from './pages/charge-page';
 import { DEMO, PHONE_CONTEXT, signInByPhone } from './pages/sign-in-page';
+import { expectPageAnnounced } from './support';
 
 test.use(PHONE_CONTEXT);
 
@@ -43,9 +44,16 @@ test('a sale through the screens: scan, summary, charge with change, ticket, pri
 
   await scanToSummary(road);
   await charge.expectCharging('80.00');
+  // The amount field keeps the focus the screen gives it.
+  await expectPageAnnounced(page, 'Cobrar', page.getByRole('textbox', { name: 'Monto Recibido' }));
   expect(await charge.accessibilityProblems()).toEqual([]);
 
   await charge.choosePayment('Efectivo');
+  // An empty amount: the field's error and its label in error are readable.
+  await charge.typeReceived('');
+  await charge.charge();
+  await expect(page.getByText('El monto es requerido')).toBeVisible();
+  expect(await charge.accessibilityProblems()).toEqual([]);
   await charge.typeReceived('70');
   await charge.charge();
   await charge.expectMessage('Ingresa un monto mayor al total a cobrar');

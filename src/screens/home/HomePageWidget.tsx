@@ -237,6 +237,7 @@ export function HomePageWidget() {
 
   return (
     <Box
+      component="main"
       sx={{
         display: 'flex',
         flexDirection: 'column',
