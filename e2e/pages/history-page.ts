@@ -95,7 +95,9 @@ export class HistoryScreens {
 
   async chooseReason(name: string, reason: string): Promise<void> {
     await this.line(name).getByRole('combobox').click();
-    await this.page.getByRole('option', { name: reason }).click();
+    // The pop-up list is named after its drop-down.
+    const list = this.page.getByRole('listbox', { name: /^Motivo de la devolución: / });
+    await list.getByRole('option', { name: reason }).click();
   }
 
   async typeDetail(name: string, text: string): Promise<void> {
