@@ -42,7 +42,15 @@ test('a new phone: code, every message of the empty form at once, then the accou
     await expect(page.getByText(message)).toBeVisible();
   }
   await expect(page.getByRole('dialog')).toHaveCount(0);
+  expect(await accounts.seriousViolations()).toEqual([]);
   await page.screenshot({ path: 'test-results/accounts-create-messages.png', fullPage: true });
+  // The password mismatch alone, once the rest is filled in.
+  await accounts.fillAccount({ name: 'Nueva Vendedora', password: 'clave-1' });
+  await accounts.accountField('Confirmar contraseña').fill('otra');
+  await page.getByRole('button', { name: 'Continuar' }).click();
+  await expect(page.getByText('Las contraseñas no coinciden')).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  expect(await accounts.seriousViolations()).toEqual([]);
 
   await accounts.fillAccount({ name: 'Nueva Vendedora', password: 'clave-1' });
   await page.getByRole('button', { name: 'Continuar' }).click();

@@ -34,6 +34,7 @@ test('the e-mail road: a wrong password says so and keeps both fields, the right
   await page.getByRole('button', { name: 'Continuar' }).click();
   await expect(page.getByText('Correo electrónico es requerido')).toBeVisible();
   await expect(page.getByText('La contraseña es requerida')).toBeVisible();
+  expect(await accounts.seriousViolations()).toEqual([]);
 
   await accounts.signInByEmail(DEMO_EMAIL, 'wrong-password');
   const dialog = accounts.errorDialog('Sin autorización');

@@ -3,6 +3,7 @@ import { BusinessRoad, DEMO_BUSINESS } from './pages/business-road';
 import { ChargePage, escPosBands, prepareBasketRoad, testBasket, UNIT } from './pages/charge-page';
 import { SellingScreens } from './pages/selling';
 import { DEMO, PHONE_CONTEXT, signInByPhone } from './pages/sign-in-page';
+import { expectPageAnnounced } from './support';
 
 test.use(PHONE_CONTEXT);
 
@@ -44,9 +45,16 @@ test('a sale through the screens: scan, summary, charge with change, ticket, pri
 
   await scanToSummary(road);
   await charge.expectCharging('80.00');
+  // The amount field keeps the focus the screen gives it.
+  await expectPageAnnounced(page, 'Cobrar', page.getByRole('textbox', { name: 'Monto Recibido' }));
   expect(await charge.accessibilityProblems()).toEqual([]);
 
   await charge.choosePayment('Efectivo');
+  // An empty amount: the field's error and its label in error are readable.
+  await charge.typeReceived('');
+  await charge.charge();
+  await expect(page.getByText('El monto es requerido')).toBeVisible();
+  expect(await charge.accessibilityProblems()).toEqual([]);
   await charge.typeReceived('70');
   await charge.charge();
   await charge.expectMessage('Ingresa un monto mayor al total a cobrar');

@@ -119,6 +119,49 @@ test('the history lists the pulled sales newest first and a sale offers its tick
   await history.expectShown();
 });
 
+test('the return bar answers a tap anywhere on it and reads as disabled as a whole', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const road = new BusinessRoad(page, request);
+  await road.toDemoHome();
+  const history = new HistoryScreens(page);
+  await page.getByTestId('tab-Menu').click();
+  await page.getByRole('button', { name: 'Historico de ventas' }).click();
+  await history.expectShown();
+  await history.openSale('S-SEED0001-20260203:a');
+  await history.expectOptions(['Ticket de venta', 'Realizar devolución']);
+  await history.makeReturn();
+  const line = history.line('Cantidad:');
+
+  // Disabled: the bar's middle is the disabled button, its count and total readable on the shade.
+  await history.expectBar(0, '0.00');
+  await expect(history.returnButton).toBeDisabled();
+  await history.expectButtonOverBar(0, '0.00');
+  expect(await seriousViolations(page)).toEqual([]);
+  await history.tapBar(0);
+  await expect(page).toHaveURL(/\/refund$/);
+
+  // Returned but without a reason: still disabled, and the error and its field states are readable.
+  await line.getByRole('button', { name: 'Una unidad más' }).click();
+  await history.expectBar(1, '80.00');
+  await expect(history.returnButton).toBeDisabled();
+  await history.expectButtonOverBar(1, '80.00');
+  expect(await seriousViolations(page)).toEqual([]);
+  await history.tapBar(1);
+  await expect(page).toHaveURL(/\/refund$/);
+
+  // Enabled: a tap on "Devolver 1 producto(s)" in the bar's middle opens the pay-back.
+  await history.chooseReason('Cantidad:', 'Dañado, Defectuoso...');
+  await history.typeDetail('Cantidad:', 'Empaque roto');
+  await expect(history.returnButton).toBeEnabled();
+  await history.expectButtonOverBar(1, '80.00');
+  await history.tapBar(1);
+  await expect(page).toHaveURL(/\/cash\?/, { timeout: 15_000 });
+  await expect(page.getByRole('heading', { name: 'Reembolsar' })).toBeVisible({ timeout: 15_000 });
+});
+
 test('the sale-with-customer page shows an empty bar and body, signed in or not', async ({ page }) => {
   await page.goto('/saleWithCustomer');
   await expect(page.getByTestId('sale-with-customer')).toBeVisible({ timeout: 15_000 });

@@ -3,6 +3,7 @@ import { buildDemoSeed } from '../server/demo-data';
 import { BusinessRoad, DEMO_BUSINESS, DEMO_OWNER } from './pages/business-road';
 import { ForceSyncPage, MenuPage, type MenuRowName } from './pages/menu-page';
 import { RouteDay } from './pages/route-day';
+import { expectPageAnnounced } from './support';
 
 test.use({
   viewport: { width: 390, height: 844 },
@@ -89,17 +90,29 @@ test('the menu shows the rows of each state and each row leads to its page', asy
   }
 
   // Each row and the account icon lead to their page, and Back returns to the menu.
-  const ways: [string, () => Promise<void>, RegExp][] = [
-    ['Historico de ventas', () => menu.row('Historico de ventas').click(), /\/salesHistory$/],
-    ['Reporte', () => menu.row('Reporte').click(), /\/dashboard$/],
-    ['Administrar', () => menu.row('Administrar').click(), /\/admin$/],
-    ['the account icon', () => menu.profileIcon().click(), /\/profile$/],
-    ['the title', () => page.getByRole('button', { name: DEMO_OWNER.name }).click(), /\/profile$/],
+  // Each page says so: its heading takes the focus and names the document.
+  const ways: [string, () => Promise<void>, RegExp, string][] = [
+    [
+      'Historico de ventas',
+      () => menu.row('Historico de ventas').click(),
+      /\/salesHistory$/,
+      'Histórico de Ventas',
+    ],
+    ['Reporte', () => menu.row('Reporte').click(), /\/dashboard$/, 'Analíticas'],
+    ['Administrar', () => menu.row('Administrar').click(), /\/admin$/, 'Aministracion'],
+    ['the account icon', () => menu.profileIcon().click(), /\/profile$/, DEMO_OWNER.name],
+    [
+      'the title',
+      () => page.getByRole('button', { name: DEMO_OWNER.name }).click(),
+      /\/profile$/,
+      DEMO_OWNER.name,
+    ],
   ];
-  for (const [name, tap, address] of ways) {
+  for (const [name, tap, address, heading] of ways) {
     await test.step(name, async () => {
       await tap();
       await expect(page).toHaveURL(address);
+      await expectPageAnnounced(page, heading);
       await page.goBack();
       await expect(menu.forceSyncButton()).toBeVisible();
     });

@@ -162,6 +162,8 @@ test.describe('the dashboard', () => {
     await expect(today(page).getByText('41.0', { exact: true })).toBeVisible();
     await expect(page.getByRole('region', { name: 'Ventas del Dia' })).toBeVisible();
     await expect(page.locator('.recharts-surface')).toBeVisible({ timeout: 15_000 });
+    // The chart is no unnamed focus stop: the figures are read from the cards beside it.
+    await expect(page.locator('.recharts-wrapper [tabindex]:not([tabindex^="-"])')).toHaveCount(0);
     expect(await road.accessibilityProblems()).toEqual([]);
     await page.screenshot({ path: 'reports/screens/dashboard.png', fullPage: true });
     // The chart's code came with the dashboard, not with the first load.

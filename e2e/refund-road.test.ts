@@ -84,6 +84,15 @@ test('a sale of 80.00 is returned through the screens and 50.00 paid back in cas
   await page.getByRole('textbox', { name: 'Nota' }).fill('Cliente inconforme');
   await page.getByRole('button', { name: /^Reembolsar \$/ }).click();
   await charge.expectMessage('El monto no puede ser mayor al total a devolver');
+  expect(await charge.accessibilityProblems()).toEqual([]);
+  // An empty amount and an empty note: both fields in error, both readable.
+  await amount.fill('');
+  await page.getByRole('textbox', { name: 'Nota' }).fill('');
+  await page.getByRole('button', { name: /^Reembolsar/ }).click();
+  await expect(page.getByText('El monto es requerido')).toBeVisible();
+  await expect(page.getByText('Las nota es requerida')).toBeVisible();
+  expect(await charge.accessibilityProblems()).toEqual([]);
+  await page.getByRole('textbox', { name: 'Nota' }).fill('Cliente inconforme');
   await amount.fill('50');
   await expect(page.getByRole('button', { name: 'Reembolsar $50.00' })).toBeVisible();
   expect(await charge.accessibilityProblems()).toEqual([]);

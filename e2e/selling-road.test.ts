@@ -50,6 +50,20 @@ test('a seller fills a cart by reader, card, search and camera, edits it and ope
   // The sale screen: the first 50 priced products as cards, and the reader field focused.
   await expect(page.getByRole('article')).toHaveCount(50, { timeout: 15_000 });
   await expect(page.getByText(/Solo se muestran los primeros 50 productos/)).toBeVisible();
+  // Each card's "Agregar" is named for its product, so fifty of them can be told apart.
+  const addNames = await page
+    .getByRole('article')
+    .evaluateAll((cards) =>
+      cards.map((card) =>
+        [...card.querySelectorAll('button')]
+          .find((b) => b.textContent === 'Agregar')
+          ?.getAttribute('aria-label'),
+      ),
+    );
+  const cardNames = await page
+    .getByRole('article')
+    .evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label')));
+  expect(addNames).toEqual(cardNames.map((name) => `Agregar ${name}`));
 
   // A reader code shows the pop-up with its line; the pop-up closes itself about 2 s later.
   await sale.scan(scanned.barcode);
@@ -63,19 +77,29 @@ test('a seller fills a cart by reader, card, search and camera, edits it and ope
   expect(Date.now() - shown).toBeLessThan(3_500);
 
   // A card's "Agregar", 3, "Agregar": a line of three units.
-  await sale.card(carded.name).getByRole('button', { name: 'Agregar' }).click();
+  await sale
+    .card(carded.name)
+    .getByRole('button', { name: `Agregar ${carded.name}`, exact: true })
+    .click();
   await expect(page.getByRole('dialog').getByRole('textbox', { name: 'Cantidad I' })).toBeFocused();
   expect(await sale.seriousViolations()).toEqual([]);
   await page.screenshot({ path: 'reports/screens/quantity.png' });
   await sale.pickQuantity('3');
   const cardedLine = sale.cartPopUp.getByRole('listitem').filter({ hasText: carded.name });
   await expect(cardedLine.getByRole('button', { name: `3 ${carded.attributes[0].value}` })).toBeVisible();
-  await sale.card(deleted.name).getByRole('button', { name: 'Agregar' }).click();
+  await sale
+    .card(deleted.name)
+    .getByRole('button', { name: `Agregar ${deleted.name}`, exact: true })
+    .click();
   await sale.pickQuantity();
 
   // The home page's search finds "Azúcar" typed without its accent; Enter takes it, "Agregar" adds it.
   await page.getByRole('button', { name: 'Buscar producto' }).click();
   await expect(page.getByTestId('result-count')).toHaveText('50+ resultados');
+  const firstFound = await page.getByRole('dialog').getByRole('article').first().getAttribute('aria-label');
+  await expect(
+    page.getByRole('dialog').getByRole('button', { name: `Seleccionar ${firstFound}`, exact: true }),
+  ).toBeVisible();
   expect(await sale.seriousViolations()).toEqual([]);
   await page.screenshot({ path: 'reports/screens/search.png' });
   await sale.searchAndTakeFirst('azucar', sugar.name);

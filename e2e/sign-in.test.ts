@@ -208,9 +208,12 @@ const roads: Road[] = [
       const mismatch = dialog.getByRole('alert');
       await expect(mismatch).toHaveText('el número no coincide con el anterior');
       await expect(confirmation).toBeHidden();
-      // Two seconds later the message goes and an empty confirmation comes back.
+      // Meanwhile the focus stays in the dialog, not on a wrapper around it.
+      expect(await dialog.evaluate((box) => box.contains(document.activeElement))).toBe(true);
+      // Two seconds later the message goes and an empty confirmation comes back, with the focus.
       await expect(mismatch).toBeHidden({ timeout: 4_000 });
       await expect(confirmation).toHaveValue('');
+      await expect(confirmation).toBeFocused();
       await expect(first).toHaveValue(pin);
 
       await confirmation.pressSequentially(pin);

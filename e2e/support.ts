@@ -1,6 +1,6 @@
 import { createServer as createNetServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import type { Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** A port nothing listens on, for a test's own server. */
 export function freePort(): Promise<number> {
@@ -80,8 +80,8 @@ export async function textsFoundInStorage(texts: string[]): Promise<StorageScan>
 }
 
 /**
- * Serious or critical accessibility violations on the page as it is now, found by axe-core injected
- * into it. Waits for running animations first: a dialog still fading in would be judged on its
+ * Serious or critical accessibility violations on the page as it is now, and any landmark violation,
+ * found by axe-core injected into it. Waits for running animations first: a dialog still fading in would be judged on its
  * half-drawn colours.
  */
 export async function accessibilityProblems(page: Page): Promise<string[]> {
@@ -98,7 +98,29 @@ export async function accessibilityProblems(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
     const result = await (window as any).axe.run(document, { resultTypes: ['violations'] });
     return (result.violations as { id: string; impact: string; nodes: { html: string }[] }[])
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .filter(
+        (v) =>
+          v.impact === 'serious' ||
+          v.impact === 'critical' ||
+          // A page's landmarks are how a screen reader jumps to its content: one main, none misplaced.
+          v.id.startsWith('landmark-'),
+      )
       .map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(', ')}`);
   });
+}
+
+/**
+ * The page a navigation opened announces itself: the document's title is its level-1 heading's text
+ * followed by the app's name, and the focus is on that heading, or on `focused` for a page that puts
+ * it in a field of its own.
+ */
+export async function expectPageAnnounced(
+  page: Page,
+  heading: string | RegExp,
+  focused?: Locator,
+): Promise<void> {
+  const title = page.getByRole('heading', { level: 1, name: heading });
+  await expect(focused ?? title).toBeFocused({ timeout: 15_000 });
+  const text = ((await title.textContent()) ?? '').replace(/\s+/g, ' ').trim();
+  await expect(page).toHaveTitle(`${text} · Tamsel`);
 }

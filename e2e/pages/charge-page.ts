@@ -77,7 +77,9 @@ export class ChargePage {
 
   async choosePayment(method: string): Promise<void> {
     await this.page.getByRole('combobox', { name: 'Forma de pago' }).click();
-    await this.page.getByRole('option', { name: method }).click();
+    // The pop-up list is named after its drop-down.
+    const list = this.page.getByRole('listbox', { name: 'Forma de pago' });
+    await list.getByRole('option', { name: method }).click();
   }
 
   async typeReceived(amount: string): Promise<void> {
@@ -122,7 +124,8 @@ export class ChargePage {
 
   async choosePaper(size: string): Promise<void> {
     await this.picker().getByRole('combobox', { name: 'Selecciona el tamaño del papel:' }).click();
-    await this.page.getByRole('option', { name: size, exact: true }).click();
+    const list = this.page.getByRole('listbox', { name: 'Selecciona el tamaño del papel:' });
+    await list.getByRole('option', { name: size, exact: true }).click();
   }
 
   async choosePrinter(name: string): Promise<void> {

@@ -55,6 +55,35 @@ export class HistoryScreens {
     return this.page.getByRole('listitem').filter({ hasText: name });
   }
 
+  /** The count row of the return bar, where a seller reads (and taps) the bar. */
+  barText(count: number): Locator {
+    return this.page.getByText(`Devolver ${count} producto(s)`);
+  }
+
+  /** Taps the centre of the bar's count row, as a seller's thumb lands on it. */
+  async tapBar(count: number): Promise<void> {
+    const box = await this.barText(count).boundingBox();
+    if (!box) throw new Error('The return bar is not on screen');
+    await this.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  }
+
+  /** The return button lies over the bar's count and total rows, so its state is the whole bar's. */
+  async expectButtonOverBar(count: number, total: string): Promise<void> {
+    const button = await this.returnButton.boundingBox();
+    const rows = [
+      await this.barText(count).boundingBox(),
+      await this.page.getByText(`Total ${total}`).boundingBox(),
+    ];
+    if (!button) throw new Error('The return button is not on screen');
+    for (const row of rows) {
+      if (!row) throw new Error('The return bar is not on screen');
+      expect(row.x).toBeGreaterThanOrEqual(button.x);
+      expect(row.y).toBeGreaterThanOrEqual(button.y);
+      expect(row.x + row.width).toBeLessThanOrEqual(button.x + button.width);
+      expect(row.y + row.height).toBeLessThanOrEqual(button.y + button.height);
+    }
+  }
+
   async expectBar(count: number, total: string): Promise<void> {
     await expect(this.page.getByText(`Devolver ${count} producto(s)`)).toBeVisible();
     await expect(this.page.getByText(`Total ${total}`)).toBeVisible();
@@ -66,7 +95,9 @@ export class HistoryScreens {
 
   async chooseReason(name: string, reason: string): Promise<void> {
     await this.line(name).getByRole('combobox').click();
-    await this.page.getByRole('option', { name: reason }).click();
+    // The pop-up list is named after its drop-down.
+    const list = this.page.getByRole('listbox', { name: /^Motivo de la devolución: / });
+    await list.getByRole('option', { name: reason }).click();
   }
 
   async typeDetail(name: string, text: string): Promise<void> {

@@ -18,7 +18,7 @@ export class RouteDay {
 
   async pick(field: 'Ruta *' | 'Vehiculo *', option: string): Promise<void> {
     await this.page.getByRole('combobox', { name: field }).click();
-    await this.page.getByRole('option', { name: option }).click();
+    await this.page.getByRole('listbox', { name: field }).getByRole('option', { name: option }).click();
     await expect(this.page.getByRole('listbox')).toBeHidden();
   }
 
@@ -77,7 +77,7 @@ export class RouteDay {
     await this.page.getByRole('button', { name: 'Omitir Visita' }).click();
     await expect(this.page.getByRole('heading', { name: 'Saltar Visita' })).toBeVisible();
     await this.page.getByRole('combobox', { name: 'Motivo' }).click();
-    await this.page.getByRole('option', { name: reason }).click();
+    await this.page.getByRole('listbox', { name: 'Motivo' }).getByRole('option', { name: reason }).click();
     if (note) await this.page.getByRole('textbox', { name: 'Nota' }).fill(note);
     await look?.();
     await this.page.getByRole('button', { name: 'Saltar visita' }).click();

@@ -47,7 +47,9 @@ export class SellingScreens {
   }
 
   async addFromCard(name: string, quantity?: string): Promise<void> {
-    await this.card(name).getByRole('button', { name: 'Agregar' }).click();
+    await this.card(name)
+      .getByRole('button', { name: `Agregar ${name}`, exact: true })
+      .click();
     await this.pickQuantity(quantity);
   }
 
@@ -74,12 +76,17 @@ export class SellingScreens {
     await expect(line).toHaveCount(0);
   }
 
+  /** The steppers of the line of the product `name`, named after it. */
   async plus(name: string): Promise<void> {
-    await this.line(name).getByRole('button', { name: 'Una unidad más' }).click();
+    await this.line(name)
+      .getByRole('button', { name: `Una unidad más de ${name}`, exact: true })
+      .click();
   }
 
   async minus(name: string): Promise<void> {
-    await this.line(name).getByRole('button', { name: 'Una unidad menos' }).click();
+    await this.line(name)
+      .getByRole('button', { name: `Una unidad menos de ${name}`, exact: true })
+      .click();
   }
 
   /** The serious and critical findings of axe-core on the page as it is now. */

@@ -23,7 +23,6 @@ export function MyApp() {
 
   useEffect(() => {
     installSellingDialogs();
-    document.title = 'Tamsel';
     installBusinessDialogs();
     const subscriptions = [
       authenticatedUserStream().subscribe(() => {}),

@@ -18,6 +18,7 @@ import { PushNotificationsHandler } from '../../notifications/PushNotificationsH
 import { setScreenMountedProbe } from '../app-events';
 import { AppStateNotifier } from './app-state-notifier';
 import { LoadingView } from './LoadingView';
+import { PageAnnouncer } from './PageAnnouncer';
 import { PageTransition } from './PageTransition';
 import { TFParameters } from './parameters';
 import { routeByName, routeTable, type TFRoute } from './route-table';
@@ -259,7 +260,9 @@ function RouteHost({ route, notifier }: { route: TFRoute; notifier: AppStateNoti
       key={location.key}
       info={info instanceof TransitionInfo ? info : TransitionInfo.appDefault}
     >
-      <PushNotificationsHandler>{page}</PushNotificationsHandler>
+      <PageAnnouncer>
+        <PushNotificationsHandler>{page}</PushNotificationsHandler>
+      </PageAnnouncer>
     </PageTransition>
   );
 }

@@ -43,7 +43,7 @@ export function AdminWidget() {
   return (
     <Box onPointerDown={blurOnOutsideTap} sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <PageBar title={localizations.getText('l1826w0n')} centred={false} />
-      <Box sx={{ flex: 1, minHeight: 0, overflow: 'hidden' }}>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: 'hidden' }}>
         {isAppsOwnPage(url) ? (
           <p role="status" style={{ ...theme.bodyLarge, margin: 20 }}>
             {appText(localizations, 'adminNotConfigured')}

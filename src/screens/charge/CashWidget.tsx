@@ -189,7 +189,7 @@ export function CashWidget(props: CashWidgetProps) {
 
   if (!target) {
     return (
-      <Box sx={{ minHeight: '100dvh', backgroundColor: theme.primaryBackground }}>
+      <Box component="main" sx={{ minHeight: '100dvh', backgroundColor: theme.primaryBackground }}>
         {header}
         <Typography role="status" sx={{ ...theme.titleMedium, textAlign: 'center', p: 4 }}>
           {appText(texts, 'nothingToCharge')}
@@ -295,6 +295,7 @@ export function CashWidget(props: CashWidgetProps) {
 
   return (
     <Box
+      component="main"
       sx={{
         minHeight: '100dvh',
         display: 'flex',

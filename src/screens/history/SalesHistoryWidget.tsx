@@ -180,7 +180,7 @@ export function SalesHistoryWidget() {
   const theme = useTiverkFlowTheme();
   const texts = useTFLocalizations();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const scroller = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLElement>(null);
   const styles = cardStylesOf(theme);
 
   useEffect(() => {
@@ -240,7 +240,7 @@ export function SalesHistoryWidget() {
         )}
         <h1 style={{ margin: 0, ...theme.titleLarge, fontSize: 20 }}>{texts.getText('nues8cmz')}</h1>
       </header>
-      <div
+      <main
         ref={scroller}
         data-testid="sales-history-scroller"
         style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
@@ -281,7 +281,7 @@ export function SalesHistoryWidget() {
             );
           })}
         </ul>
-      </div>
+      </main>
     </ScreenColumn>
   );
 }

@@ -247,6 +247,7 @@ export function HomePageWidget() {
 
   return (
     <Box
+      component="main"
       sx={{
         display: 'flex',
         flexDirection: 'column',

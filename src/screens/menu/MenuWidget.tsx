@@ -281,44 +281,47 @@ export function MenuWidget() {
         </ButtonBase>
       </Box>
 
-      {businessChosen && (
-        <Box
-          component="main"
-          sx={{ mx: '10px', mt: '5px', mb: '60px', display: 'flex', flexDirection: 'column', gap: '10px' }}
-        >
-          <TextField
-            label={texts.getText('v4ek098y')}
-            placeholder={texts.getText('buo8ix4y')}
-            variant="filled"
-            size="small"
-            autoFocus
-            // The house orange is too light for the focused label on the field's fill.
-            sx={{ '& .MuiInputLabel-root.Mui-focused': { color: theme.primaryText } }}
-            value={model.searchText}
-            onChange={(event) => {
-              model.searchText = event.target.value;
-              redraw();
-            }}
-          />
-          <Box sx={{ display: 'flex', '& > *': { flex: 1 } }}>
-            <TFButtonWidget
-              text={texts.getText('4ohconkm')}
-              onPressed={() => navigation.goNamed('PickForceSync')}
-              options={{
-                textStyle: { ...theme.titleSmall, color: readableTextColor(syncColor) },
-                elevation: 0,
-                padding: {},
-                iconPadding: {},
-                color: syncColor,
-                height: 30,
+      {/* The page's main landmark is there without a business too, empty. */}
+      <Box
+        component="main"
+        sx={{ mx: '10px', mt: '5px', mb: '60px', display: 'flex', flexDirection: 'column', gap: '10px' }}
+      >
+        {businessChosen && (
+          <>
+            <TextField
+              label={texts.getText('v4ek098y')}
+              placeholder={texts.getText('buo8ix4y')}
+              variant="filled"
+              size="small"
+              autoFocus
+              // The house orange is too light for the focused label on the field's fill.
+              sx={{ '& .MuiInputLabel-root.Mui-focused': { color: theme.primaryText } }}
+              value={model.searchText}
+              onChange={(event) => {
+                model.searchText = event.target.value;
+                redraw();
               }}
             />
-          </Box>
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '5px' }}>
-            {menuRows(shiftOpen, visiting).map(row)}
-          </Box>
-        </Box>
-      )}
+            <Box sx={{ display: 'flex', '& > *': { flex: 1 } }}>
+              <TFButtonWidget
+                text={texts.getText('4ohconkm')}
+                onPressed={() => navigation.goNamed('PickForceSync')}
+                options={{
+                  textStyle: { ...theme.titleSmall, color: readableTextColor(syncColor) },
+                  elevation: 0,
+                  padding: {},
+                  iconPadding: {},
+                  color: syncColor,
+                  height: 30,
+                }}
+              />
+            </Box>
+            <Box sx={{ display: 'flex', flexDirection: 'column', gap: '5px' }}>
+              {menuRows(shiftOpen, visiting).map(row)}
+            </Box>
+          </>
+        )}
+      </Box>
     </Box>
   );
 }

@@ -70,9 +70,9 @@ const returnButton = () => screen.getByRole('button', { name: /^Devolver/ });
 const isDisabled = () => (returnButton() as HTMLButtonElement).disabled;
 const lineOf = (name: string) => screen.getByText(name).closest('li') as HTMLElement;
 const plus = (name: string) =>
-  fireEvent.click(within(lineOf(name)).getByRole('button', { name: 'Una unidad más' }));
+  fireEvent.click(within(lineOf(name)).getByRole('button', { name: `Una unidad más de ${name}` }));
 const minus = (name: string) =>
-  fireEvent.click(within(lineOf(name)).getByRole('button', { name: 'Una unidad menos' }));
+  fireEvent.click(within(lineOf(name)).getByRole('button', { name: `Una unidad menos de ${name}` }));
 const detailField = (name: string) =>
   within(lineOf(name)).getByRole('textbox', { name: /Detalle de la devolución/ });
 

@@ -281,6 +281,7 @@ export function RefundWidget() {
             disabledColor: `rgba(${DISABLED_SHADE.r}, ${DISABLED_SHADE.g}, ${DISABLED_SHADE.b}, ${DISABLED_SHADE.a.toFixed(3)})`,
             borderRadius: {},
             height: 60,
+            width: Number.POSITIVE_INFINITY,
           }}
         />
         <div

@@ -53,7 +53,9 @@ describe('cart list', () => {
     ['Una unidad menos', null],
   ])('"%s" on a line of one unit leaves %s', async (button, left) => {
     const onUserAction = await showCart([['p2', 10_000]]);
-    await act(async () => fireEvent.click(within(item('Pan')).getByRole('button', { name: button })));
+    await act(async () =>
+      fireEvent.click(within(item('Pan')).getByRole('button', { name: `${button} de Pan` })),
+    );
     await waitFor(() => expect(lines()).toEqual(left === null ? [] : [['p2', left]]));
     expect(onUserAction).toHaveBeenCalled();
     if (left === null) expect(screen.queryAllByRole('listitem')).toHaveLength(0);

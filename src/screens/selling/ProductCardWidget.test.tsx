@@ -43,7 +43,7 @@ describe('product card', () => {
 
   it('each press of its button hands the product and its price on, even twice in a row', () => {
     const { onTap } = showCard({ name: 'Leche', prices: [{ price: 15_000 }] });
-    const button = screen.getByRole('button', { name: 'Agregar' });
+    const button = screen.getByRole('button', { name: 'Agregar Leche' });
     fireEvent.click(button);
     fireEvent.click(button);
     expect(onTap).toHaveBeenCalledTimes(2);

@@ -127,6 +127,8 @@ export const ProductCardWidget = memo(function ProductCardWidget(props: ProductC
         variant="contained"
         disableElevation
         onClick={() => void onTap(product, price)}
+        // Fifty cards show the same text: the name says which product it acts on.
+        aria-label={`${buttonText} ${name}`}
         sx={{ borderRadius: 0, textTransform: 'none', backgroundColor: theme.primary, minHeight: 40 }}
       >
         {buttonText}

@@ -135,7 +135,13 @@ export function ProductListItemWidget(props: ProductListItemWidgetProps) {
       </div>
       {wrapWithModel(
         model.quantityModel,
-        <QuantityPickerWidget quantity={quantity} unit={unit} onTap={pick} onChanged={(q) => onChanged(q)} />,
+        <QuantityPickerWidget
+          quantity={quantity}
+          unit={unit}
+          onTap={pick}
+          onChanged={(q) => onChanged(q)}
+          productName={product && product.name !== '' ? product.name : undefined}
+        />,
         () => {},
       )}
     </div>

@@ -102,7 +102,7 @@ describe('product search', () => {
     await startDevice(productRows(4));
     const close = showSearch();
     await waitFor(() => expect(cardNames()).toHaveLength(4));
-    fireEvent.click(screen.getAllByRole('button', { name: 'Seleccionar' })[2]);
+    fireEvent.click(screen.getAllByRole('button', { name: /^Seleccionar / })[2]);
     expect((close.mock.calls[0][0] as ProductStruct).id).toBe('p002');
     fireEvent.click(screen.getByRole('button', { name: 'Atrás' }));
     expect(close.mock.calls[1]).toEqual([]);

@@ -55,7 +55,7 @@ describe('sale screen cards', () => {
     ({ state } = await startDevice([{ id: 'p1', name: 'Leche', price: 20_000 }]));
     await addItemToCart('p1', 30_000, false);
     await showSale();
-    fireEvent.click(within(card('Leche')).getByRole('button', { name: 'Agregar' }));
+    fireEvent.click(within(card('Leche')).getByRole('button', { name: 'Agregar Leche' }));
     const dialog = await screen.findByRole('dialog');
     expect((await within(dialog).findByTestId('initial-quantity')).textContent).toBe('3');
     // The reader is off while the dialog takes typed input.
@@ -70,7 +70,7 @@ describe('sale screen cards', () => {
   it('a dialog closed without an answer adds nothing and shows no pop-up', async () => {
     ({ state } = await startDevice([{ id: 'p1', name: 'Leche', price: 20_000 }]));
     await showSale();
-    fireEvent.click(within(card('Leche')).getByRole('button', { name: 'Agregar' }));
+    fireEvent.click(within(card('Leche')).getByRole('button', { name: 'Agregar Leche' }));
     const dialog = await screen.findByRole('dialog');
     expect((await within(dialog).findByTestId('initial-quantity')).textContent).toBe('1');
     fireEvent.click(within(dialog).getByRole('button', { name: 'Cerrar' }));
@@ -85,10 +85,10 @@ describe('sale screen cards', () => {
       { id: 'p2', name: 'Pan', price: 5_000 },
     ]));
     await showSale();
-    fireEvent.click(within(card('Leche')).getByRole('button', { name: 'Agregar' }));
+    fireEvent.click(within(card('Leche')).getByRole('button', { name: 'Agregar Leche' }));
     await screen.findByRole('dialog');
-    fireEvent.click(within(card('Pan')).getByRole('button', { name: 'Agregar', hidden: true }));
-    fireEvent.click(within(card('Leche')).getByRole('button', { name: 'Agregar', hidden: true }));
+    fireEvent.click(within(card('Pan')).getByRole('button', { name: 'Agregar Pan', hidden: true }));
+    fireEvent.click(within(card('Leche')).getByRole('button', { name: 'Agregar Leche', hidden: true }));
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
   });
@@ -146,7 +146,7 @@ describe('hand-held reader on the sale screen', () => {
     // Touched, the pop-up stays open however long the dialog takes.
     fireEvent.pointerDown(within(panel).getByRole('list'));
     const resets = vi.spyOn(model.cartPopUpModel.timerController, 'onResetTimer');
-    fireEvent.click(within(card('Leche')).getByRole('button', { name: 'Agregar', hidden: true }));
+    fireEvent.click(within(card('Leche')).getByRole('button', { name: 'Agregar Leche', hidden: true }));
     const dialog = await screen.findByRole('dialog');
     fireEvent.change(await within(dialog).findByRole('textbox', { name: 'Cantidad I' }), {
       target: { value: '4' },

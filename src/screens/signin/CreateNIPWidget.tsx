@@ -68,12 +68,17 @@ export function CreateNIPWidget({ onStored }: { onStored: () => void }) {
   const model = useModel(CreateNIPModel, { page: true });
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const confirmInput = useRef<HTMLInputElement | null>(null);
+  const mismatchMessage = useRef<HTMLDivElement | null>(null);
   const stored = useRef(false);
 
   // The confirmation takes the focus as it appears, so the second number follows the first.
   useEffect(() => {
     if (model.showConfirm) confirmInput.current?.focus();
   }, [model.showConfirm]);
+  // While the confirmation is away the message holds the focus, so it stays in the dialog (and is read).
+  useEffect(() => {
+    if (model.nipMismatch) mismatchMessage.current?.focus();
+  }, [model.nipMismatch]);
 
   return (
     <Box
@@ -112,7 +117,12 @@ export function CreateNIPWidget({ onStored }: { onStored: () => void }) {
         }}
       />
       {model.nipMismatch ? (
-        <Box role="alert" sx={{ ...theme.bodyMedium, color: ERROR_TEXT, alignSelf: 'stretch' }}>
+        <Box
+          ref={mismatchMessage}
+          role="alert"
+          tabIndex={-1}
+          sx={{ ...theme.bodyMedium, color: ERROR_TEXT, alignSelf: 'stretch', outline: 'none' }}
+        >
           {texts.getText('uuwwl9jl')}
         </Box>
       ) : null}

@@ -10,6 +10,7 @@ import TextField from '@mui/material/TextField';
 import { useEffect, useState } from 'react';
 import { navigation } from '../../app/router/router';
 import { TERMS_URL } from '../../platform/launcher/launch';
+import { readableOn } from '../../ui/elements/readable-color';
 import { useModel } from '../../ui/page-model/hooks';
 import { appText } from '../../ui/texts/app-texts';
 import { useTFLocalizations } from '../../ui/texts/LocalizationProvider';
@@ -73,7 +74,12 @@ function CreateUserForm(props: CreateUserProps) {
   };
 
   const sx = fieldSx(theme.secondaryBackground, theme.alternate, theme.primary);
-  const errorText = { ...theme.bodySmall, fontSize: 12, color: theme.error, margin: 0 };
+  const errorText = {
+    ...theme.bodySmall,
+    fontSize: 12,
+    color: readableOn(theme.error, theme.primaryBackground),
+    margin: 0,
+  };
   return (
     <AccountFormPage title={t('pmc4qih4')} lead={t('vr5ojdqv')}>
       <TextField

@@ -13,6 +13,7 @@ import { useTFAppState } from '../../app/use-app-state';
 import { PrinterPaperSize } from '../../model/enums';
 import { AttributeStruct } from '../../model/records/catalogue';
 import { Printer } from '../../tickets/print-ticket';
+import { readableOn } from '../../ui/elements/readable-color';
 import { readableTextColor } from '../../ui/elements/readable-text-color';
 import { TFButtonWidget } from '../../ui/elements/TFButtonWidget';
 import { TiverkFlowDropDown } from '../../ui/elements/TiverkFlowDropDown';
@@ -210,7 +211,10 @@ export function PickPrinterWidget({ onClose }: { onClose: (result: boolean) => v
             />
           </Box>
           {model.errorMessage && (
-            <Typography role="alert" sx={{ ...theme.bodyMedium, color: theme.error }}>
+            <Typography
+              role="alert"
+              sx={{ ...theme.bodyMedium, color: readableOn(theme.error, theme.primaryBackground) }}
+            >
               {model.errorMessage}
             </Typography>
           )}

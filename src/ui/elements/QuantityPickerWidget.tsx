@@ -18,6 +18,8 @@ export interface QuantityPickerWidgetProps {
   onTap: () => Promise<unknown> | unknown;
   /** Given the quantity one unit less or more; the caller stores it and shows the picker again. */
   onChanged: (quantity: number) => Promise<unknown> | unknown;
+  /** The product of the line, named in the minus and plus buttons' accessible names. */
+  productName?: string;
 }
 
 export class QuantityPickerModel extends TiverkFlowModel<QuantityPickerWidgetProps> {}
@@ -33,7 +35,7 @@ export function quantityLabel(quantity: number, unit: string): string {
 
 export function QuantityPickerWidget(props: QuantityPickerWidgetProps) {
   useModel(QuantityPickerModel, { element: props });
-  const { quantity, unit, onTap, onChanged } = props;
+  const { quantity, unit, onTap, onChanged, productName } = props;
   const theme = useTiverkFlowTheme();
   const texts = useTFLocalizations();
   const stepIcon = { size: 24, color: theme.primaryText };
@@ -64,14 +66,18 @@ export function QuantityPickerWidget(props: QuantityPickerWidgetProps) {
       <div style={{ display: 'flex', justifyContent: 'space-between' }}>
         <TiverkFlowIconButton
           icon={{ glyph: RemoveCircleOutlineIcon, ...stepIcon }}
-          label={appText(texts, 'oneUnitLess')}
+          label={
+            productName ? `${appText(texts, 'oneUnitLessOf')} ${productName}` : appText(texts, 'oneUnitLess')
+          }
           onPressed={() => onChanged(quantity - ONE_UNIT)}
           borderRadius={8}
           buttonSize={40}
         />
         <TiverkFlowIconButton
           icon={{ glyph: AddCircleOutlineIcon, ...stepIcon }}
-          label={appText(texts, 'oneUnitMore')}
+          label={
+            productName ? `${appText(texts, 'oneUnitMoreOf')} ${productName}` : appText(texts, 'oneUnitMore')
+          }
           onPressed={() => onChanged(quantity + ONE_UNIT)}
           borderRadius={8}
           buttonSize={40}

@@ -33,6 +33,7 @@ export interface TFButtonOptions {
   iconPadding: Insets;
   color: string;
   height?: number;
+  /** `Number.POSITIVE_INFINITY` fills the width of the parent. */
   width?: number;
   disabledColor?: string;
   disabledTextColor?: string;
@@ -215,7 +216,7 @@ export function TFButtonWidget({
         ...shape,
         ...sxPadding(options.padding),
         ...look,
-        width: options.width,
+        width: options.width === Number.POSITIVE_INFINITY ? '100%' : options.width,
         height: options.height,
         position: 'relative',
         textTransform: 'none',

@@ -57,6 +57,8 @@ describe('drop-down', () => {
   it('labels options past the labels with their own text form', async () => {
     const { field } = renderDropDown(new FormFieldController<number>(undefined), [1, 2, 3], ['uno', 'dos']);
     await act(async () => fireEvent.mouseDown(field));
+    // The pop-up list carries its drop-down's name, so a screen reader says which list is open.
+    expect(screen.getByRole('listbox', { name: HINT })).toBeTruthy();
     const names = within(screen.getByRole('listbox'))
       .getAllByRole('option')
       .map((option) => option.textContent);

@@ -85,7 +85,8 @@ export function TiverkFlowDropDown<T>({
         transformOrigin: { vertical: 'top', horizontal: 'left' },
         slotProps: {
           paper: { elevation: 2, sx: { backgroundColor: fillColor, borderRadius: '4px' } },
-          list: { sx: { padding: 0 } },
+          // The pop-up list is named after its drop-down, which has no visible label to point at.
+          list: { sx: { padding: 0 }, 'aria-label': label ?? hintText },
         },
       }}
       sx={{

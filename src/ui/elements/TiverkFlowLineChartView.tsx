@@ -68,7 +68,9 @@ export default function TiverkFlowLineChartView({
       <ComposedChart
         data={rows}
         margin={{ top: 8, right: 8, bottom: 0, left: 0 }}
-        accessibilityLayer={tooltip}
+        // Not a focus stop: an unnamed keyboard widget of points says nothing the figures beside it
+        // do not; the tooltip still follows a touch.
+        accessibilityLayer={false}
       >
         <PlotBackground color={styling.backgroundColor} />
         <XAxis

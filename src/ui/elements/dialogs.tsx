@@ -217,7 +217,12 @@ export function DialogHost() {
             maxWidth={false}
             aria-labelledby={options.labelledBy}
             slotProps={{
-              paper: { 'aria-label': options.label, sx: { ...surface, margin: 0 } },
+              // Without a title id the toolkit would make one up that no element carries.
+              paper: {
+                'aria-label': options.label,
+                'aria-labelledby': options.labelledBy,
+                sx: { ...surface, margin: 0 },
+              },
               transition: { onExited },
             }}
           >

@@ -82,7 +82,11 @@ describe('dialogs', () => {
         { label: 'Papel', width: 300 },
       );
     });
-    expect(screen.getByRole('dialog', { name: 'Papel' })).toBeTruthy();
+    const dialog = screen.getByRole('dialog', { name: 'Papel' });
+    // Named by its label, it points at no title that is not there.
+    for (const id of (dialog.getAttribute('aria-labelledby') ?? '').split(/\s+/).filter(Boolean)) {
+      expect(document.getElementById(id)).not.toBeNull();
+    }
     expect(history.length).toBe(before + 1);
     expect(history.state?.tfDialog).toBeTypeOf('number');
     fireEvent.click(screen.getByRole('button', { name: '80 mm' }));

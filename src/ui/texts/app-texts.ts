@@ -16,6 +16,9 @@ export const appTexts = {
   /** Accessible names of the quantity picker's minus and plus buttons. */
   oneUnitLess: { es: 'Una unidad menos', en: 'One unit less' },
   oneUnitMore: { es: 'Una unidad más', en: 'One unit more' },
+  /** The steppers' names on a line of a known product, followed by its name. */
+  oneUnitLessOf: { es: 'Una unidad menos de', en: 'One unit less of' },
+  oneUnitMoreOf: { es: 'Una unidad más de', en: 'One unit more of' },
   /** Accessible names of the week calendar's buttons, the map's controls and the administration frame. */
   calendarToday: { es: 'Hoy', en: 'Today' },
   calendarPreviousWeek: { es: 'Semana anterior', en: 'Previous week' },

@@ -1,5 +1,6 @@
 import { createTheme, type Theme, type TypographyVariantsOptions } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
+import { readableOn } from '../elements/readable-color';
 import {
   type Brightness,
   LATO_FONT_FAMILY,
@@ -81,6 +82,10 @@ export function createTiverkFlowMuiTheme(brightness: Brightness): Theme {
   for (const [variant, name] of Object.entries(standardVariants)) {
     (typography as Record<string, CSSProperties>)[variant] = { ...plainText, ...styles[name] };
   }
+  // The house's error red is too light for text: field errors and labels in error use it darkened (or
+  // lightened) to read on both page backgrounds.
+  const errorText = readableOn(readableOn(house.error, house.primaryBackground), house.secondaryBackground);
+  const readableError = { '&.Mui-error': { color: errorText } };
   return createTheme({
     palette: {
       mode: brightness,
@@ -96,6 +101,9 @@ export function createTiverkFlowMuiTheme(brightness: Brightness): Theme {
     typography,
     components: {
       MuiTypography: { defaultProps: { variantMapping: variantElements } },
+      MuiFormHelperText: { styleOverrides: { root: readableError } },
+      MuiFormLabel: { styleOverrides: { root: readableError } },
+      MuiInputLabel: { styleOverrides: { root: readableError } },
     },
   });
 }
