@@ -6,7 +6,7 @@
  * SDK's classes at its boundary.
  */
 import type { Observable } from 'rxjs';
-import { DocumentReference } from '../../model/document-reference';
+import { DocumentReference } from '../document-reference';
 
 export type DocumentData = Record<string, unknown>;
 
