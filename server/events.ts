@@ -3,18 +3,11 @@
  * ("__type") and queue time ("__time"), and the record's own members must have the kinds the records
  * give them. A malformed event refuses the whole batch, so nothing of it is stored.
  */
+import { EventsToPush } from '../src/model/enums';
 import { badRequest, checkNesting, isPlainObject } from './http-util';
 
-export const EVENT_KINDS = [
-  'InitWorkday',
-  'FinishWorkday',
-  'CashTransaction',
-  'Sale',
-  'InitVisit',
-  'EndVisit',
-  'SkipVisit',
-  'Refund',
-] as const;
+/** The kinds of pushed event, read from the app's own list so the two cannot drift apart. */
+export const EVENT_KINDS = EventsToPush.values.map((kind) => kind.name);
 export type EventKind = (typeof EVENT_KINDS)[number];
 
 const FOLIO_PREFIX: Record<EventKind, string> = {

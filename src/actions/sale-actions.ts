@@ -23,6 +23,7 @@ import { getCashBoxTypeId } from '../model/folio';
 import { addAmounts } from '../model/money';
 import { CashBoxStruct, type CashTransactionStruct, RefundStruct, SaleStruct } from '../model/records/sales';
 import { getCollectionItem, putCollectionItem, stageCollectionItem } from '../store/boxes';
+import { isConfirmingCart, isConfirmingCharge, setConfirmingCart } from '../sync/charge-in-progress';
 import { encodeEventRecord, QueueBatch, queuedEventData } from '../sync/push-queue';
 import { log } from '../util/log';
 
@@ -46,15 +47,10 @@ export class NothingToConfirmError extends Error {
   }
 }
 
-let confirmingSale = false;
-let confirmingRefund = false;
 /** The cash-box balance is read, moved and written back by one charge at a time. */
 const cashBoxLock = new Mutex();
 
-/** Whether a sale or a refund is being confirmed now (the shift check leaves the carts alone then). */
-export function isConfirmingCharge(): boolean {
-  return confirmingSale || confirmingRefund;
-}
+export { isConfirmingCharge };
 
 /**
  * A charge being put together: its steps (`confirmSale`, `confirmRefund`,
@@ -165,15 +161,11 @@ function confirming<T>(
   charge: Charge | undefined,
   stage: (charge: Charge) => Promise<T>,
 ): Promise<T> {
-  if (cart === 'sale' ? confirmingSale : confirmingRefund) {
+  if (isConfirmingCart(cart)) {
     return Promise.reject(new NothingToConfirmError(cart, 'busy'));
   }
-  const release = () => {
-    if (cart === 'sale') confirmingSale = false;
-    else confirmingRefund = false;
-  };
-  if (cart === 'sale') confirmingSale = true;
-  else confirmingRefund = true;
+  const release = () => setConfirmingCart(cart, false);
+  setConfirmingCart(cart, true);
   if (!charge) return writeCharge(stage).finally(release);
   charge.whenSettled(release);
   return stage(charge);

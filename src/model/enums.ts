@@ -3,24 +3,10 @@
  * JSON, the persisted state and route parameters, and as its index inside box
  * records, so both the names and the member order are stored formats.
  */
-export class EnumMember<E extends string = string, N extends string = string> {
-  constructor(
-    readonly enumName: E,
-    readonly name: N,
-    readonly index: number,
-  ) {
-    Object.freeze(this);
-  }
+import { EnumMember } from '../util/enum-member';
 
-  /** Display text: the enum's name, "." and the member name. */
-  toString(): string {
-    return `${this.enumName}.${this.name}`;
-  }
-
-  toJSON(): string {
-    return this.name;
-  }
-}
+// The member type is util's, so util's own closed choices (number formats) are built alike.
+export { EnumMember };
 
 export type EnumType<E extends string, N extends string> = {
   readonly [K in N]: EnumMember<E, K>;

@@ -5,13 +5,13 @@
  * the sale cart are cleared.
  */
 
-import { isConfirmingCharge } from '../actions/sale-actions';
 import { appState } from '../app/app-state';
 import { EventsToPush } from '../model/enums';
 import { WorkingTimeStruct } from '../model/records/field-work';
 import { type PushDataStruct, SaleStruct } from '../model/records/sales';
 import { openPushDataBox } from '../store/boxes';
 import { log } from '../util/log';
+import { isConfirmingCharge } from './charge-in-progress';
 import { encodeEventRecord, pushData } from './push-queue';
 import { setShiftCheck } from './scheduled-job';
 

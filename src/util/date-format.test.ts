@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DateTime } from '../model/date-time';
 import { dateTimeFormat, formatRelativeTime, icuToDateFnsPattern } from './date-format';
+import { DateTime } from './date-time';
 
 // Wednesday 6 March 2024, 15:04:05 local time.
 const afternoon = DateTime.local(2024, 3, 6, 15, 4, 5);

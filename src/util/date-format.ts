@@ -1,6 +1,6 @@
 import { format as formatWithDateFns, type Locale } from 'date-fns';
 import { enUS, es } from 'date-fns/locale';
-import { DateTime } from '../model/date-time';
+import { DateTime } from './date-time';
 
 /**
  * Spanish names as the CLDR data gives them, where date-fns' own Spanish

@@ -1,5 +1,5 @@
-import { EnumMember } from '../model/enums';
-import { FormatException } from '../model/number-text';
+import { EnumMember } from './enum-member';
+import { FormatException } from './number-text';
 
 const FORMAT_TYPE_NAMES = ['decimal', 'percent', 'scientific', 'compact', 'compactLong', 'custom'] as const;
 type FormatTypeName = (typeof FORMAT_TYPE_NAMES)[number];

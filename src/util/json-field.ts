@@ -1,5 +1,5 @@
 import { JSONPath } from 'jsonpath-plus';
-import { FormatException } from '../model/number-text';
+import { FormatException } from './number-text';
 
 /**
  * The value at a JSONPath in a decoded JSON value: null when nothing matches,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DateTime } from '../model/date-time';
+import { DateTime } from './date-time';
 import { dateTimeFromSecondsSinceEpoch, getCurrentTimestamp, secondsSinceEpoch } from './time';
 
 describe('secondsSinceEpoch', () => {

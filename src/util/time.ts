@@ -1,4 +1,4 @@
-import { DateTime } from '../model/date-time';
+import { DateTime } from './date-time';
 
 /** The latest whole second a time can be: ±8.64e15 ms around the epoch. */
 export const MAX_SECONDS_SINCE_EPOCH = 8_640_000_000_000;

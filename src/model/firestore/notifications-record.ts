@@ -1,8 +1,8 @@
 import type { Observable } from 'rxjs';
-import { CollectionReference, type DocumentSnapshot, type Query } from '../../platform/firebase/firestore';
 import type { DateTime } from '../date-time';
 import type { DocumentReference } from '../document-reference';
 import { InviteNotificationStatus, NotificationTypes } from '../enums';
+import { CollectionReference, type DocumentSnapshot, type Query } from './firestore-port';
 import { FirestoreRecord, readField } from './firestore-record';
 import { type FirestoreData, mapFromFirestore } from './firestore-util';
 import { queryCollection } from './query';

@@ -1,11 +1,6 @@
 import { catchError, defer, EMPTY, map, type Observable } from 'rxjs';
-import {
-  type CollectionReference,
-  type DocumentSnapshot,
-  firestore,
-  type Query,
-} from '../../platform/firebase/firestore';
 import { log } from '../../util/log';
+import { type CollectionReference, type DocumentSnapshot, firestore, type Query } from './firestore-port';
 import { safeGet } from './firestore-util';
 
 /**

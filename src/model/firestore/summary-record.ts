@@ -9,7 +9,6 @@
  * units, not the app's fixed-point integers.
  */
 import { map, type Observable } from 'rxjs';
-import { type DocumentSnapshot, firestore } from '../../platform/firebase/firestore';
 import { isPlainMap } from '../base-struct';
 import type { DateTime } from '../date-time';
 import type { DocumentReference } from '../document-reference';
@@ -23,6 +22,7 @@ import {
   MetricsWeeklyComparisonStruct,
   MetricsYearComparisonStruct,
 } from '../records/metrics';
+import { type DocumentSnapshot, firestore } from './firestore-port';
 import { FirestoreRecord } from './firestore-record';
 import { mapFromFirestore } from './firestore-util';
 

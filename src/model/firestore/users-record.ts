@@ -1,8 +1,8 @@
 import { EMPTY, map, mergeMap, type Observable, of } from 'rxjs';
-import { type FirebaseUser, firebaseAuth } from '../../platform/firebase/auth';
-import { CollectionReference, type DocumentSnapshot, firestore } from '../../platform/firebase/firestore';
 import { DateTime } from '../date-time';
 import type { DocumentReference } from '../document-reference';
+import { type FirebaseUser, firebaseAuth } from './auth-port';
+import { CollectionReference, type DocumentSnapshot, firestore } from './firestore-port';
 import { FirestoreRecord, readField } from './firestore-record';
 import { type FirestoreData, mapFromFirestore, mapToFirestore } from './firestore-util';
 
