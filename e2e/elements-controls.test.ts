@@ -1,7 +1,7 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type CDPSession, expect, type Page, test } from '@playwright/test';
 import { createServer, type ViteDevServer } from 'vite';
+import { type CDPSession, expect, type Page, test } from './fixtures';
 import type { ControlsRecord } from './pages/elements-controls-page';
 import { accessibilityProblems, freePort } from './support';
 
@@ -17,13 +17,15 @@ test.use({
   timezoneId: 'America/Mexico_City',
 });
 
-test.beforeAll(async () => {
+// biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a hook uses from this pattern
+test.beforeAll(async ({}, testInfo) => {
   const port = await freePort();
   vite = await createServer({
     root,
     configFile: false,
     logLevel: 'warn',
-    cacheDir: join(root, 'node_modules/.vite-e2e-elements-controls'),
+    // One cache per worker: two dev servers optimising into one directory at once would break each other.
+    cacheDir: join(root, `node_modules/.vite-e2e-elements-controls-${testInfo.parallelIndex}`),
     server: { host: '127.0.0.1', port, strictPort: true, hmr: false },
     optimizeDeps: { entries: ['e2e/pages/elements-controls.html'] },
   });

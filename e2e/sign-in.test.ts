@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from './fixtures';
 import { DEMO, PHONE_CONTEXT, SignInPage, signInByPhone } from './pages/sign-in-page';
 import { accessibilityProblems, textsFoundInStorage } from './support';
 

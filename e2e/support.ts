@@ -1,6 +1,6 @@
 import { createServer as createNetServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import type { Page } from '@playwright/test';
+import type { Page } from './fixtures';
 
 /** A port nothing listens on, for a test's own server. */
 export function freePort(): Promise<number> {

@@ -3,7 +3,7 @@
  * no-business page and its invitations, picking a business under the pull
  * dialog, the home page and the shift dialogs.
  */
-import { type APIRequestContext, expect, type Locator, type Page } from '@playwright/test';
+import { type APIRequestContext, expect, type Locator, type Page } from '../fixtures';
 import { accessibilityProblems } from '../support';
 import { signInByPhone } from './sign-in-page';
 
