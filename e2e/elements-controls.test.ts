@@ -54,6 +54,22 @@ const focusedName = (page: Page) =>
     return active?.getAttribute('aria-label') ?? active?.textContent ?? '';
   });
 
+/**
+ * From now on, the names of the elements that take the focus, in order: read after the fact, so a
+ * focus held only briefly is seen however slowly the test looks.
+ */
+async function watchFocus(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as any).focusSeen = seen;
+    document.addEventListener('focusin', (event) => {
+      const target = event.target as Element;
+      seen.push(target.getAttribute('aria-label') ?? target.textContent ?? '');
+    });
+  });
+  return () => page.evaluate(() => (window as any).focusSeen as string[]);
+}
+
 /** A one-finger gesture through the browser's touch input, from the first point to the last. */
 async function touchPath(cdp: CDPSession, points: { x: number; y: number }[]) {
   const [first, ...rest] = points;
@@ -99,8 +115,10 @@ test('the reader field takes the focus back after a blur, but not from a field b
   await openControls(page);
   await expect.poll(() => focusedName(page)).toBe('Lector de códigos de barras');
 
+  const focusTaken = await watchFocus(page);
   await page.getByRole('button', { name: 'Avisar al elemento' }).click();
-  expect(await focusedName(page)).toBe('Avisar al elemento');
+  // The button takes the focus, and the reader field takes it back.
+  await expect.poll(focusTaken).toEqual(['Avisar al elemento', 'Lector de códigos de barras']);
   await expect.poll(() => focusedName(page)).toBe('Lector de códigos de barras');
   // The owner's flip ran the callback element once.
   expect((await record(page)).callbacks).toBe(1);

@@ -102,3 +102,29 @@ export async function accessibilityProblems(page: Page): Promise<string[]> {
       .map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(', ')}`);
   });
 }
+
+/**
+ * Runs in the page: the sealed value the app's encrypted store keeps under `name`, as text, or null.
+ * Every write seals with a fresh IV, so a changed result shows that a new write has been stored.
+ * Passed to `page.evaluate` with `[database, valuesStore, name]`.
+ */
+export async function sealedEntry([database, valuesStore, name]: [string, string, string]): Promise<
+  string | null
+> {
+  const request = <T>(r: IDBRequest<T>) =>
+    new Promise<T>((resolve, reject) => {
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
+  if (!(await indexedDB.databases()).some((info) => info.name === database)) return null;
+  const db = await request(indexedDB.open(database));
+  try {
+    if (!db.objectStoreNames.contains(valuesStore)) return null;
+    const sealed = (await request(db.transaction(valuesStore).objectStore(valuesStore).get(name))) as
+      | { iv: Uint8Array }
+      | undefined;
+    return sealed ? Array.from(sealed.iv).join(',') : null;
+  } finally {
+    db.close();
+  }
+}
