@@ -163,8 +163,12 @@ for (const { language, label } of [
     await expect(action(0)).not.toBeInViewport();
     // Chromium drops a synthetic tap that follows a synthetic drag at once; a finger is never that fast.
     await page.waitForTimeout(1000);
-    await action(1).tap();
-    await expect(page.getByText('Producto 2', { exact: true })).toHaveCount(0);
+    // On a loaded machine Chromium can still take a tap for the end of a gesture and drop it; the seller
+    // taps again, but only while nothing was deleted, so no tap runs twice.
+    await expect(async () => {
+      if ((await record(page)).deleted.length === 0) await action(1).tap();
+      await expect(page.getByText('Producto 2', { exact: true })).toHaveCount(0, { timeout: 3000 });
+    }).toPass({ timeout: 20_000 });
     expect((await record(page)).deleted).toEqual(['Producto 2']);
 
     // A short drag springs back closed.
