@@ -16,28 +16,21 @@ function findChromium(): string {
   throw new Error('No Chromium found on PATH; install the Debian package "chromium" or set CHROMIUM_PATH');
 }
 
-const port = Number(process.env.E2E_PORT ?? 4173);
+// Every worker starts its own stand-in server (see e2e/fixtures.ts), so workers share nothing and any
+// number of them may run; E2E_WORKERS picks how many (half the machine's cores by default).
+const workers = process.env.E2E_WORKERS || undefined;
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
-  fullyParallel: false,
-  workers: 1,
+  fullyParallel: true,
+  workers,
   retries: 0,
   reporter: [['list'], ['json', { outputFile: 'reports/playwright.json' }]],
   use: {
-    baseURL: `http://127.0.0.1:${port}`,
     launchOptions: {
       executablePath: findChromium(),
       args: ['--disable-gpu', '--disable-quic', '--disable-dev-shm-usage'],
     },
-  },
-  webServer: {
-    command: `node server/start.mjs`,
-    env: { PORT: String(port), STANDIN_TOKEN_SECRET: 'e2e-only-secret-not-for-production-use' },
-    url: `http://127.0.0.1:${port}`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    gracefulShutdown: { signal: 'SIGTERM', timeout: 5000 },
   },
 });

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { AccountsPage, DEMO_EMAIL } from './pages/accounts';
 import { PHONE_CONTEXT, SignInPage } from './pages/sign-in-page';
 
@@ -11,7 +11,7 @@ test.beforeEach(async ({ request }) => {
 const NEW_PHONE = '5599990000';
 
 /** The start page, a phone without an account, the code: the account page. */
-async function reachAccountPage(page: import('@playwright/test').Page, phone: string): Promise<AccountsPage> {
+async function reachAccountPage(page: import('./fixtures').Page, phone: string): Promise<AccountsPage> {
   const signIn = new SignInPage(page);
   await signIn.openStart();
   await signIn.enterPhone(phone);

@@ -1,4 +1,4 @@
-import { expect, type Request, test } from '@playwright/test';
+import { expect, type Request, test } from './fixtures';
 import { AccountsPage, DEMO_EMAIL, DEMO_NAME } from './pages/accounts';
 import { textsFoundInStorage } from './support';
 
@@ -14,7 +14,7 @@ test.beforeEach(async ({ request }) => {
 });
 
 /** The server token the stand-in gave the app, read from the sign-in's answer. */
-function watchServerToken(page: import('@playwright/test').Page): () => string {
+function watchServerToken(page: import('./fixtures').Page): () => string {
   let token = '';
   page.on('response', async (response) => {
     if (!response.url().endsWith('/api/users/smslogin') || response.status() !== 200) return;

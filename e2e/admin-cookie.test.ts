@@ -1,4 +1,4 @@
-import { type BrowserContext, expect, test } from '@playwright/test';
+import { type BrowserContext, expect, test } from './fixtures';
 import { DEMO_NAME } from './pages/accounts';
 import { BusinessRoad } from './pages/business-road';
 import { MenuPage } from './pages/menu-page';

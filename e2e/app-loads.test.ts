@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 test('the built app starts, shows the loading view, then the sign-in page', async ({ page }) => {
   const errors: string[] = [];

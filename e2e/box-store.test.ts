@@ -1,7 +1,7 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { expect, test } from '@playwright/test';
 import { createServer, type ViteDevServer } from 'vite';
+import { expect, test } from './fixtures';
 import type { CaseResult } from './pages/box-store-page';
 import { freePort } from './support';
 
@@ -10,13 +10,15 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 let server: ViteDevServer;
 let baseUrl: string;
 
-test.beforeAll(async () => {
+// biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a hook uses from this pattern
+test.beforeAll(async ({}, testInfo) => {
   const port = await freePort();
   server = await createServer({
     root,
     configFile: false,
     logLevel: 'warn',
-    cacheDir: join(root, 'node_modules/.vite-e2e-box-store'),
+    // One cache per worker: two dev servers optimising into one directory at once would break each other.
+    cacheDir: join(root, `node_modules/.vite-e2e-box-store-${testInfo.parallelIndex}`),
     server: { host: '127.0.0.1', port, strictPort: true, hmr: false },
     // Only ES modules are imported: no pre-bundling, so nothing reloads the page half way.
     optimizeDeps: { noDiscovery: true, include: [] },

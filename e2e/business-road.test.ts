@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { BusinessRoad, DEMO_BUSINESS, DEMO_OWNER, INVITED, PULLED_COLLECTIONS } from './pages/business-road';
 
 test.use({

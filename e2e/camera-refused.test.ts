@@ -1,6 +1,6 @@
-import { type APIRequestContext, expect, type LaunchOptions, type Page, test } from '@playwright/test';
 import config from '../playwright.config';
 import { buildDemoSeed } from '../server/demo-data';
+import { type APIRequestContext, expect, type LaunchOptions, type Page, test } from './fixtures';
 import { BusinessRoad } from './pages/business-road';
 import { SellingScreens } from './pages/selling';
 
@@ -68,6 +68,7 @@ for (const [camera, permissions, args, refusal] of cameras) {
   test(`a ${camera} camera is said on the home page and the summary, the sale left as it was`, async ({
     playwright,
     request,
+    standin,
   }) => {
     test.setTimeout(120_000);
     await request.post('/__control/reset', { data: {} });
@@ -75,7 +76,7 @@ for (const [camera, permissions, args, refusal] of cameras) {
     const browser = await playwright.chromium.launch({ ...launch, args: [...args] });
     try {
       const context = await browser.newContext({
-        baseURL: config.use?.baseURL,
+        baseURL: standin.url,
         viewport: { width: 412, height: 915 },
         hasTouch: true,
         locale: 'es-MX',

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { ChargePage } from './pages/charge-page';
 import { DEMO, PHONE_CONTEXT, signInByPhone } from './pages/sign-in-page';
 

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { BusinessRoad, DEMO_BUSINESS } from './pages/business-road';
 import { ChargePage, escPosBands, prepareBasketRoad, testBasket, UNIT } from './pages/charge-page';
 import { SellingScreens } from './pages/selling';

@@ -1,7 +1,7 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type CDPSession, expect, type Page, test } from '@playwright/test';
 import { createServer, type ViteDevServer } from 'vite';
+import { type CDPSession, expect, type Page, test } from './fixtures';
 import type { ControlsRecord } from './pages/elements-controls-page';
 import { accessibilityProblems, freePort } from './support';
 
@@ -17,13 +17,15 @@ test.use({
   timezoneId: 'America/Mexico_City',
 });
 
-test.beforeAll(async () => {
+// biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a hook uses from this pattern
+test.beforeAll(async ({}, testInfo) => {
   const port = await freePort();
   vite = await createServer({
     root,
     configFile: false,
     logLevel: 'warn',
-    cacheDir: join(root, 'node_modules/.vite-e2e-elements-controls'),
+    // One cache per worker: two dev servers optimising into one directory at once would break each other.
+    cacheDir: join(root, `node_modules/.vite-e2e-elements-controls-${testInfo.parallelIndex}`),
     server: { host: '127.0.0.1', port, strictPort: true, hmr: false },
     optimizeDeps: { entries: ['e2e/pages/elements-controls.html'] },
   });
@@ -51,6 +53,22 @@ const focusedName = (page: Page) =>
     const active = document.activeElement;
     return active?.getAttribute('aria-label') ?? active?.textContent ?? '';
   });
+
+/**
+ * From now on, the names of the elements that take the focus, in order: read after the fact, so a
+ * focus held only briefly is seen however slowly the test looks.
+ */
+async function watchFocus(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as any).focusSeen = seen;
+    document.addEventListener('focusin', (event) => {
+      const target = event.target as Element;
+      seen.push(target.getAttribute('aria-label') ?? target.textContent ?? '');
+    });
+  });
+  return () => page.evaluate(() => (window as any).focusSeen as string[]);
+}
 
 /** A one-finger gesture through the browser's touch input, from the first point to the last. */
 async function touchPath(cdp: CDPSession, points: { x: number; y: number }[]) {
@@ -97,8 +115,10 @@ test('the reader field takes the focus back after a blur, but not from a field b
   await openControls(page);
   await expect.poll(() => focusedName(page)).toBe('Lector de códigos de barras');
 
+  const focusTaken = await watchFocus(page);
   await page.getByRole('button', { name: 'Avisar al elemento' }).click();
-  expect(await focusedName(page)).toBe('Avisar al elemento');
+  // The button takes the focus, and the reader field takes it back.
+  await expect.poll(focusTaken).toEqual(['Avisar al elemento', 'Lector de códigos de barras']);
   await expect.poll(() => focusedName(page)).toBe('Lector de códigos de barras');
   // The owner's flip ran the callback element once.
   expect((await record(page)).callbacks).toBe(1);
@@ -143,8 +163,12 @@ for (const { language, label } of [
     await expect(action(0)).not.toBeInViewport();
     // Chromium drops a synthetic tap that follows a synthetic drag at once; a finger is never that fast.
     await page.waitForTimeout(1000);
-    await action(1).tap();
-    await expect(page.getByText('Producto 2', { exact: true })).toHaveCount(0);
+    // On a loaded machine Chromium can still take a tap for the end of a gesture and drop it; the seller
+    // taps again, but only while nothing was deleted, so no tap runs twice.
+    await expect(async () => {
+      if ((await record(page)).deleted.length === 0) await action(1).tap();
+      await expect(page.getByText('Producto 2', { exact: true })).toHaveCount(0, { timeout: 3000 });
+    }).toPass({ timeout: 20_000 });
     expect((await record(page)).deleted).toEqual(['Producto 2']);
 
     // A short drag springs back closed.

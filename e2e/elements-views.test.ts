@@ -1,7 +1,7 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type CDPSession, expect, type Page, test } from '@playwright/test';
 import { createServer, type ViteDevServer } from 'vite';
+import { type CDPSession, expect, type Page, test } from './fixtures';
 import type { ElementsViewsRecord } from './pages/elements-views';
 import { accessibilityProblems, freePort } from './support';
 
@@ -11,22 +11,21 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 let vite: ViteDevServer;
 let pageUrl: string;
 
-// biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a hook uses from this pattern
-test.beforeAll(async ({}, testInfo) => {
-  const standin = testInfo.project.use.baseURL!;
+test.beforeAll(async ({ standin }, testInfo) => {
   const port = await freePort();
   vite = await createServer({
     root,
     configFile: false,
     logLevel: 'warn',
     appType: 'mpa',
-    cacheDir: join(root, 'node_modules/.vite-e2e-elements-views'),
+    // One cache per worker: two dev servers optimising into one directory at once would break each other.
+    cacheDir: join(root, `node_modules/.vite-e2e-elements-views-${testInfo.parallelIndex}`),
     server: {
       host: '127.0.0.1',
       port,
       strictPort: true,
       hmr: false,
-      proxy: { '/__tiles/': { target: standin, changeOrigin: true } },
+      proxy: { '/__tiles/': { target: standin.url, changeOrigin: true } },
     },
     optimizeDeps: {
       entries: ['e2e/pages/elements-views.html'],

@@ -1,4 +1,4 @@
-import { expect, type Route, test } from '@playwright/test';
+import { expect, type Route, test } from './fixtures';
 import { DEMO, PHONE_CONTEXT, signInByPhone } from './pages/sign-in-page';
 import { accessibilityProblems } from './support';
 

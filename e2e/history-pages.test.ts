@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { BusinessRoad } from './pages/business-road';
 import { HistoryScreens, seriousViolations } from './pages/history-page';
 

@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from './fixtures';
 import { BusinessRoad, DEMO_BUSINESS } from './pages/business-road';
 import { ForceSyncPage, MenuPage } from './pages/menu-page';
 

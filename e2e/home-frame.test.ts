@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { DEMO, PHONE_CONTEXT, signInByPhone } from './pages/sign-in-page';
 
 test.use(PHONE_CONTEXT);

@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
 import { buildDemoSeed } from '../server/demo-data';
+import { expect, test } from './fixtures';
 import { BusinessRoad, DEMO_BUSINESS, DEMO_OWNER } from './pages/business-road';
 import { ForceSyncPage, MenuPage, type MenuRowName } from './pages/menu-page';
 import { RouteDay } from './pages/route-day';

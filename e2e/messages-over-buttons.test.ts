@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from './fixtures';
 import { BusinessRoad, DEMO_BUSINESS, DEMO_OWNER } from './pages/business-road';
 import { RouteDay } from './pages/route-day';
 

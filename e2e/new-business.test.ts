@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { DEVICE_POSITION, NewBusinessRoad, PHONE_WITH_POSITION } from './pages/new-business-page';
 
 test.use(PHONE_WITH_POSITION);
@@ -136,8 +136,7 @@ test.describe('the dashboard', () => {
   }
 
   const summaryPath = 'metrics/bus-demo/summary/current';
-  const today = (page: import('@playwright/test').Page) =>
-    page.getByRole('region', { name: 'Ventas de hoy' });
+  const today = (page: import('./fixtures').Page) => page.getByRole('region', { name: 'Ventas de hoy' });
 
   test('shows the demo figures, follows a seeded change, and a fall in the error colour', async ({
     page,

@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { build } from 'vite';
+import { type APIRequestContext, expect, type Page, test } from './fixtures';
 import { DEMO, PHONE_CONTEXT, signInByPhone } from './pages/sign-in-page';
 
 test.use(PHONE_CONTEXT);

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 test('after one online visit the app opens with the network cut', async ({ page, context }) => {
   await page.goto('/?sw=on');

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { BusinessRoad, DEMO_BUSINESS } from './pages/business-road';
 import { MenuPage } from './pages/menu-page';
 import { DEMO_ROUTE_SIZE, RouteDay } from './pages/route-day';

@@ -1,7 +1,7 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { expect, test } from '@playwright/test';
 import { createServer, type ViteDevServer } from 'vite';
+import { expect, test } from './fixtures';
 import type { SaleRoadResult } from './pages/sale-road-page';
 import { freePort, textsFoundInStorage } from './support';
 
@@ -15,16 +15,15 @@ const DEMO_PHONE = '5512345678';
 const DEMO_PASSWORD = 'demo1234';
 const PIN = '482916';
 
-// biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a hook uses from this pattern
-test.beforeAll(async ({}, testInfo) => {
-  const standin = testInfo.project.use.baseURL!;
+test.beforeAll(async ({ standin }, testInfo) => {
   const port = await freePort();
-  const proxy = { target: standin, changeOrigin: true };
+  const proxy = { target: standin.url, changeOrigin: true };
   vite = await createServer({
     root,
     configFile: false,
     logLevel: 'warn',
-    cacheDir: join(root, 'node_modules/.vite-e2e-sale-road'),
+    // One cache per worker: two dev servers optimising into one directory at once would break each other.
+    cacheDir: join(root, `node_modules/.vite-e2e-sale-road-${testInfo.parallelIndex}`),
     server: {
       host: '127.0.0.1',
       port,

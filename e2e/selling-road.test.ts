@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
 import { buildDemoSeed } from '../server/demo-data';
+import { expect, test } from './fixtures';
 import { BusinessRoad } from './pages/business-road';
 import { SellingScreens } from './pages/selling';
 

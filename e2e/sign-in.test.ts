@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from './fixtures';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './pages/accounts';
 import { DEMO, PHONE_CONTEXT, SIGN_IN_PATHS, SignInPage, signInByPhone } from './pages/sign-in-page';
 import { accessibilityProblems, textsFoundInStorage } from './support';

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 test('a second tab of the app waits until the first one is closed', async ({ context }) => {
   const first = await context.newPage();

@@ -1,6 +1,6 @@
 import { createServer as createNetServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from './fixtures';
 
 /** A port nothing listens on, for a test's own server. */
 export function freePort(): Promise<number> {
@@ -123,4 +123,30 @@ export async function expectPageAnnounced(
   await expect(focused ?? title).toBeFocused({ timeout: 15_000 });
   const text = ((await title.textContent()) ?? '').replace(/\s+/g, ' ').trim();
   await expect(page).toHaveTitle(`${text} · Tamsel`);
+}
+
+/**
+ * Runs in the page: the sealed value the app's encrypted store keeps under `name`, as text, or null.
+ * Every write seals with a fresh IV, so a changed result shows that a new write has been stored.
+ * Passed to `page.evaluate` with `[database, valuesStore, name]`.
+ */
+export async function sealedEntry([database, valuesStore, name]: [string, string, string]): Promise<
+  string | null
+> {
+  const request = <T>(r: IDBRequest<T>) =>
+    new Promise<T>((resolve, reject) => {
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
+  if (!(await indexedDB.databases()).some((info) => info.name === database)) return null;
+  const db = await request(indexedDB.open(database));
+  try {
+    if (!db.objectStoreNames.contains(valuesStore)) return null;
+    const sealed = (await request(db.transaction(valuesStore).objectStore(valuesStore).get(name))) as
+      | { iv: Uint8Array }
+      | undefined;
+    return sealed ? Array.from(sealed.iv).join(',') : null;
+  } finally {
+    db.close();
+  }
 }

@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from './fixtures';
 import { PHONE_CONTEXT } from './pages/sign-in-page';
 import { accessibilityProblems } from './support';
 

@@ -1,7 +1,7 @@
 /**
  * The account screens as a seller uses them: the e-mail sign-in, the profile and the administration.
  */
-import { expect, type Page } from '@playwright/test';
+import { expect, type Page } from '../fixtures';
 import { accessibilityProblems } from '../support';
 
 export const DEMO_EMAIL = 'demo@tamsel.test';

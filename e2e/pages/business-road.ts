@@ -3,8 +3,10 @@
  * no-business page and its invitations, picking a business under the pull
  * dialog, the home page and the shift dialogs.
  */
-import { type APIRequestContext, expect, type Locator, type Page } from '@playwright/test';
-import { accessibilityProblems } from '../support';
+
+import { SECURE_STORE_DATABASE, VALUES_STORE } from '../../src/platform/secure-store/web-crypto';
+import { type APIRequestContext, expect, type Locator, type Page } from '../fixtures';
+import { accessibilityProblems, sealedEntry } from '../support';
 import { signInByPhone } from './sign-in-page';
 
 export const DEMO_OWNER = { phone: '5512345678', password: 'demo1234', name: 'Sofía Demo' };
@@ -72,11 +74,20 @@ export class BusinessRoad {
   }
 
   async startShift(): Promise<void> {
+    // The app stores the open shift after it closes the dialog; a road that reloads next must find it kept.
+    const storedShift = () =>
+      this.page.evaluate(sealedEntry, [SECURE_STORE_DATABASE, VALUES_STORE, 'tf_currentShift'] as [
+        string,
+        string,
+        string,
+      ]);
+    const before = await storedShift();
     await this.page.getByRole('button', { name: 'Iniciar Jornada' }).click();
     const dialog = this.page.getByRole('dialog', { name: 'Iniciar Jornada' });
     await expect(dialog.getByText('Se finalizará la jornada automaticamente en 8 horas')).toBeVisible();
     await dialog.getByRole('button', { name: 'Iniciar Jornada' }).click();
     await expect(dialog).toBeHidden();
+    await expect.poll(storedShift).not.toBe(before);
   }
 
   /** The events the stand-in server kept for the business, oldest first. */

@@ -2,7 +2,7 @@
  * A seller's steps on the charge screen, the ticket screen and the printer picker, and what the
  * stand-in server was sent meanwhile: the pushed events and the stand-in printer's prints.
  */
-import { type APIRequestContext, expect, type Page } from '@playwright/test';
+import { type APIRequestContext, expect, type Page } from '../fixtures';
 import { accessibilityProblems } from '../support';
 
 /**

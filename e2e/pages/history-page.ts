@@ -1,7 +1,7 @@
 /**
  * The sales history, a sale's options and the refund screen as a seller uses them.
  */
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '../fixtures';
 import { accessibilityProblems } from '../support';
 
 /** The serious and critical accessibility violations axe-core finds on the page as it is now. */

@@ -1,7 +1,7 @@
 /**
  * A seller's steps through the menu tab and the forced synchronisation.
  */
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '../fixtures';
 
 /** The menu's rows, top to bottom, by their first line. */
 export const MENU_ROWS = [

@@ -2,7 +2,7 @@
  * A seller's steps through the new-business wizard, its request page and the dashboard, with the
  * stand-in server's records of what reached it.
  */
-import { type APIRequestContext, expect, type Locator, type Page } from '@playwright/test';
+import { type APIRequestContext, expect, type Locator, type Page } from '../fixtures';
 import { accessibilityProblems } from '../support';
 
 /** Where the phone is while the wizard opens: the centre of Mexico City. */

@@ -2,7 +2,7 @@
  * A seller's steps through a route day: opening the route shift, the agenda,
  * starting and skipping visits, and ending the route.
  */
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '../fixtures';
 
 export const DEMO_ROUTE = 'Ruta Centro';
 export const DEMO_VEHICLE = 'Camioneta 1';

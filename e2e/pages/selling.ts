@@ -2,7 +2,7 @@
  * The selling screens as a seller uses them: the sale screen's reader, cards, cart pop-up and total
  * bar, the product search, the quantity dialog, the cart lines and the sale summary.
  */
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '../fixtures';
 import { accessibilityProblems } from '../support';
 
 export class SellingScreens {

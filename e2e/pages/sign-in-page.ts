@@ -2,7 +2,7 @@
  * The sign-in screens as a seller goes through them: the start page, the phone, then the password or a
  * code, and the PIN when the app asks for one.
  */
-import { expect, type Page } from '@playwright/test';
+import { expect, type Page } from '../fixtures';
 
 /** The phone viewport, touch and locale the sign-in roads run in. */
 export const PHONE_CONTEXT = {

@@ -358,11 +358,11 @@ export async function closeChargedSaleCart(): Promise<boolean> {
   const state = appState();
   const folio = state.saleCart.folio;
   const businessId = currentBusinessId();
-  if (state.saleCart.details.length === 0 || folio === '' || businessId === '' || confirmingSale)
+  if (state.saleCart.details.length === 0 || folio === '' || businessId === '' || isConfirmingCart('sale'))
     return false;
   if (!(await getCollectionItem(businessId, Collections.Sales, folio))) return false;
   // Checked again after the wait: the cart may have been charged or replaced meanwhile.
-  if (state.saleCart.folio !== folio || confirmingSale) return false;
+  if (state.saleCart.folio !== folio || isConfirmingCart('sale')) return false;
   state.deleteSaleCart();
   state.saleCart = new SaleStruct();
   log.warn(`The sale ${folio} was charged already; its cart is closed`);
@@ -374,11 +374,16 @@ async function closeChargedRefundCart(): Promise<boolean> {
   const state = appState();
   const folio = state.refundCart.folio;
   const businessId = currentBusinessId();
-  if (state.refundCart.details.length === 0 || folio === '' || businessId === '' || confirmingRefund) {
+  if (
+    state.refundCart.details.length === 0 ||
+    folio === '' ||
+    businessId === '' ||
+    isConfirmingCart('refund')
+  ) {
     return false;
   }
   if (!(await getCollectionItem(businessId, Collections.Refund, folio))) return false;
-  if (state.refundCart.folio !== folio || confirmingRefund) return false;
+  if (state.refundCart.folio !== folio || isConfirmingCart('refund')) return false;
   state.deleteRefundCart();
   state.refundCart = new RefundStruct();
   log.warn(`The refund ${folio} was charged already; its cart is closed`);
