@@ -233,7 +233,7 @@ test('the timer counts down and ends once', async ({ page }) => {
   expect(errors).toEqual([]);
 });
 
-test("the web view's cookie is Secure, SameSite=Strict, for the administration's path only, and goes when it closes", async ({
+test("the web view's cookie is host-only, Secure, SameSite=Strict, for the whole site while open, and goes when it closes", async ({
   page,
   context,
 }) => {
@@ -261,17 +261,18 @@ test("the web view's cookie is Secure, SameSite=Strict, for the administration's
     value: token,
     secure: true,
     sameSite: 'Strict',
-    path: '/admin',
+    // The administration's own requests outside "/admin" (its API) need the token too.
+    path: '/',
     domain: '127.0.0.1',
     expires: -1,
   });
-  // Not readable by the app's own pages outside the administration path.
-  expect(await page.evaluate(() => document.cookie)).not.toContain('payload-token');
 
   await page.getByRole('button', { name: 'Cerrar administración' }).click();
   await expect
     .poll(async () => (await context.cookies()).filter((c) => c.name === 'payload-token'))
     .toEqual([]);
+  // Gone for the app's own pages too, once the view is closed.
+  expect(await page.evaluate(() => document.cookie)).not.toContain('payload-token');
 });
 
 test('a web view with no token sets no cookie and still opens the page', async ({ page, context }) => {
