@@ -243,6 +243,31 @@ async function historyRoad(page) {
   return { ms: shown - started, ...worst };
 }
 
+/**
+ * With BENCH_PROFILE naming a road (pull, sale, search, history), that road runs under the CPU
+ * profiler and the functions that took the most of it are printed (not as figures): where the time goes.
+ */
+async function profiled(page, road, run) {
+  if (process.env.BENCH_PROFILE !== road) return run();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  const result = await run();
+  const { profile } = await cdp.send('Profiler.stop');
+  const self = new Map();
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const deltas = profile.timeDeltas;
+  for (let i = 0; i < profile.samples.length; i++) {
+    const { callFrame } = byId.get(profile.samples[i]);
+    const name = `${callFrame.functionName || '(anonymous)'} ${callFrame.url.split('/').pop()}:${callFrame.lineNumber}`;
+    self.set(name, (self.get(name) ?? 0) + (deltas[i] ?? 0) / 1000);
+  }
+  const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 25);
+  for (const [name, ms] of top) console.error(`  profile ${road} ${ms.toFixed(1)} ms ${name}`);
+  return result;
+}
+
 async function main() {
   if (!existsSync(join(root, 'dist/index.html'))) throw new Error('No built app in dist/: run npm run build');
   process.env.NODE_ENV ??= 'production';
@@ -270,24 +295,24 @@ async function main() {
     page.on('pageerror', (error) => console.error(`  [page exception] ${error.message}`));
 
     await signIn(page);
-    const pull = await pullRoad(page);
+    const pull = await profiled(page, 'pull', () => pullRoad(page));
     report('app.pull.20k.100k', pull.ms, 'ms');
     report('app.pull.longtask.max', pull.task, 'ms');
     report('app.pull.framegap.max', pull.gap, 'ms');
 
     await startShift(page);
-    const sale = await startToSale(page);
+    const sale = await profiled(page, 'sale', () => startToSale(page));
     report('app.start.to.sale.20k.100k', sale.ms, 'ms');
     report('app.sale.longtask.max', sale.task, 'ms');
 
-    const search = await searchRoad(page);
+    const search = await profiled(page, 'search', () => searchRoad(page));
     report('app.search.key.p95.20k', percentile(search.times, 0.95), 'ms');
     report('app.search.key.median.20k', percentile(search.times, 0.5), 'ms');
     report('app.search.longtask.max', search.task, 'ms');
 
     await page.goto('/');
     await visible(page.getByRole('heading', { level: 1 }));
-    const history = await historyRoad(page);
+    const history = await profiled(page, 'history', () => historyRoad(page));
     report('app.history.first.100k', history.ms, 'ms');
     report('app.history.longtask.max', history.task, 'ms');
     await context.close();

@@ -4,6 +4,7 @@
  * stored, so memory never shows what storage does not hold.
  */
 import { log } from '../util/log';
+import { TimeSlicer } from '../util/slices';
 import type { AdapterRegistry, TypeAdapter } from './adapters-registry';
 import { BinaryReader, BinaryWriter } from './binary';
 import {
@@ -109,7 +110,11 @@ export class Box<T> {
     const entries = await engine.readBox(name);
     const ordered = box.ordered!;
     const reader = codec.reader();
-    for (const { key, bytes } of entries) {
+    // Decoded in slices: a box of 100,000 sales must not hold the screen for its whole read.
+    const slicer = new TimeSlicer();
+    for (let i = 0; i < entries.length; i++) {
+      if ((i & 63) === 63) await slicer.check();
+      const { key, bytes } = entries[i];
       // Damaged integer keys count too: `add` must not write over them.
       if (typeof key === 'number' && key >= box.nextAddKey) box.nextAddKey = key + 1;
       let value: T;
