@@ -183,35 +183,43 @@ async function searchRoad(page) {
   const pause = 100;
   const times = [];
   const started = await page.evaluate(() => performance.now());
+  // Each keystroke arms the page: its input event is timed, and so is the frame after the first
+  // change of the list once the pause is over (earlier changes are the last search's pictures).
+  await page.evaluate((wait) => {
+    const input = document.querySelector('input[type="search"]');
+    const list = document.querySelector('[data-testid="result-count"]').parentElement.parentElement;
+    const probe = window.__probe;
+    probe.searchArm = () => {
+      probe.searchAnswer = new Promise((resolve) => {
+        let typed = 0;
+        const observer = new MutationObserver(() => {
+          if (typed === 0 || performance.now() < typed + wait) return;
+          observer.disconnect();
+          requestAnimationFrame((now) => resolve(now - typed - wait));
+        });
+        input.addEventListener(
+          'input',
+          () => {
+            typed = performance.now();
+            observer.observe(list, { subtree: true, childList: true, characterData: true });
+          },
+          { once: true },
+        );
+        // A keystroke that leaves the same cards has nothing to draw.
+        setTimeout(() => {
+          observer.disconnect();
+          resolve(null);
+        }, 1500);
+      });
+    };
+  }, pause);
   for (const words of SEARCH_WORDS) {
     await field.fill('');
     for (const char of words) {
-      const before = await field.inputValue();
-      const measured = page.evaluate(
-        ({ value }) =>
-          new Promise((resolve) => {
-            const input = document.querySelector('input[type="search"]');
-            let typed = 0;
-            input.addEventListener('input', () => (typed = performance.now()), { once: true });
-            // The search answers by redrawing the count and the cards; the next frame shows them.
-            const list = document.querySelector('[data-testid="result-count"]').parentElement;
-            const observer = new MutationObserver(() => {
-              if (typed === 0 || input.value !== value) return;
-              observer.disconnect();
-              requestAnimationFrame((now) => resolve(now - typed));
-            });
-            observer.observe(list.parentElement ?? list, {
-              subtree: true,
-              childList: true,
-              characterData: true,
-            });
-          }),
-        { value: before + char },
-      );
+      await page.evaluate(() => window.__probe.searchArm());
       await field.press(char === ' ' ? 'Space' : char);
-      const ms = await Promise.race([measured, new Promise((r) => setTimeout(() => r(null), 3000))]);
-      // A keystroke whose list did not change (the same cards) has nothing to draw.
-      if (ms !== null) times.push(Math.max(0, ms - pause));
+      const ms = await page.evaluate(() => window.__probe.searchAnswer);
+      if (ms !== null) times.push(ms);
     }
   }
   const worst = await page.evaluate((from) => window.__probe.worstSince(from), started);
@@ -244,11 +252,11 @@ async function historyRoad(page) {
 }
 
 /**
- * With BENCH_PROFILE naming a road (pull, sale, search, history), that road runs under the CPU
+ * With BENCH_PROFILE naming roads (pull, sale, search, history; commas between), that road runs under the CPU
  * profiler and the functions that took the most of it are printed (not as figures): where the time goes.
  */
 async function profiled(page, road, run) {
-  if (process.env.BENCH_PROFILE !== road) return run();
+  if (!(process.env.BENCH_PROFILE ?? '').split(',').includes(road)) return run();
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
