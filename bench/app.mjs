@@ -261,18 +261,37 @@ async function profiled(page, road, run) {
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
   await cdp.send('Profiler.start');
+  const startedAt = await page.evaluate(() => performance.now());
   const result = await run();
   const { profile } = await cdp.send('Profiler.stop');
-  const self = new Map();
+  // Sample times in the page's clock (near enough: the profiler started just before startedAt).
+  const offset = profile.startTime / 1000 - startedAt;
   const byId = new Map(profile.nodes.map((node) => [node.id, node]));
-  const deltas = profile.timeDeltas;
+  const samples = [];
+  let at = profile.startTime / 1000;
   for (let i = 0; i < profile.samples.length; i++) {
+    at += (profile.timeDeltas[i] ?? 0) / 1000;
     const { callFrame } = byId.get(profile.samples[i]);
     const name = `${callFrame.functionName || '(anonymous)'} ${callFrame.url.split('/').pop()}:${callFrame.lineNumber}`;
-    self.set(name, (self.get(name) ?? 0) + (deltas[i] ?? 0) / 1000);
+    samples.push({ at: at - offset, name, ms: (profile.timeDeltas[i + 1] ?? 0) / 1000 });
   }
-  const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 25);
-  for (const [name, ms] of top) console.error(`  profile ${road} ${ms.toFixed(1)} ms ${name}`);
+  const top = (list, count) => {
+    const self = new Map();
+    for (const { name, ms } of list) self.set(name, (self.get(name) ?? 0) + ms);
+    return [...self].sort((a, b) => b[1] - a[1]).slice(0, count);
+  };
+  for (const [name, ms] of top(samples, 25)) console.error(`  profile ${road} ${ms.toFixed(1)} ms ${name}`);
+  const tasks = await page.evaluate(
+    (from) => window.__probe.longTasks.filter((t) => t.start >= from),
+    startedAt,
+  );
+  for (const task of tasks) {
+    const inside = samples.filter((s) => s.at >= task.start && s.at <= task.start + task.ms);
+    const names = top(inside, 6).map(([name, ms]) => `${name} ${ms.toFixed(0)}`);
+    console.error(
+      `  longtask ${road} ${task.ms.toFixed(0)} ms at ${task.start.toFixed(0)}: ${names.join(' | ')}`,
+    );
+  }
   return result;
 }
 
