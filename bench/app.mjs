@@ -16,6 +16,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
+import { checkGoal, reportMissedGoals } from './goals.mjs';
 
 const root = join(import.meta.dirname, '..');
 const PRODUCTS = 20_000;
@@ -37,7 +38,9 @@ function findChromium() {
 }
 
 function report(name, value, unit) {
-  console.log(`bench ${name} ${Math.round(value * 10) / 10} ${unit}`);
+  const line = `bench ${name} ${Math.round(value * 10) / 10} ${unit}`;
+  console.log(line);
+  checkGoal(line);
 }
 
 function percentile(values, p) {
@@ -350,6 +353,7 @@ async function main() {
     await browser.close();
     await server.close();
   }
+  reportMissedGoals();
   if (failed) process.exitCode = 1;
 }
 
