@@ -55,15 +55,15 @@ describe('JSON parsed off the main thread', () => {
     [
       'two long lists and other members in their order',
       {
-        a: Array.from({ length: 1001 }, (_, i) => i),
+        a: Array.from({ length: 251 }, (_, i) => i),
         b: 'x',
-        c: Array.from({ length: 30_000 }, (_, i) => `t${i}`),
+        c: Array.from({ length: 40_000 }, (_, i) => `t${i}`),
       },
     ],
     ['a long list at the top', Array.from({ length: 40_000 }, (_, i) => ({ i }))],
   ])('%s is the value JSON.parse gives, its long lists sent in slices', async (_, value) => {
     vi.stubGlobal('Worker', InProcessWorker);
-    const { parseJsonBytes, OFF_THREAD_BYTES } = await import('./json-off-thread');
+    const { parseJsonBytes, OFF_THREAD_BYTES, JSON_SLICE_LENGTH } = await import('./json-off-thread');
     const bytes = encode(value);
     expect(bytes.length).toBeGreaterThanOrEqual(OFF_THREAD_BYTES);
     const parsed = await parseJsonBytes(bytes, 'utf-8', true);
@@ -72,7 +72,7 @@ describe('JSON parsed off the main thread', () => {
     // The worker did the parse; no message carried more than a slice of a list.
     expect(InProcessWorker.posted.length).toBeGreaterThan(0);
     for (const message of InProcessWorker.posted as { kind: string; items?: unknown[] }[]) {
-      if (message.kind === 'piece') expect(message.items!.length).toBeLessThanOrEqual(1000);
+      if (message.kind === 'piece') expect(message.items!.length).toBeLessThanOrEqual(JSON_SLICE_LENGTH);
     }
   });
 

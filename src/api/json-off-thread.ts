@@ -6,7 +6,7 @@
  */
 
 /** Items of a long list sent back in one message. */
-export const JSON_SLICE_LENGTH = 1000;
+export const JSON_SLICE_LENGTH = 250;
 /** Answers smaller than this are parsed at once: a worker's round trip would cost more. */
 export const OFF_THREAD_BYTES = 256 * 1024;
 
