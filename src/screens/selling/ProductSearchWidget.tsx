@@ -6,7 +6,7 @@
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import { startTransition, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { getRecentProducts, Queries } from '../../actions/queries';
 import { appState } from '../../app/app-state';
 import { useTFAppState } from '../../app/use-app-state';
@@ -73,8 +73,7 @@ export function ProductSearchWidget(props: ProductSearchWidgetProps) {
   const show = (list: ProductStruct[]) => {
     if (!shown.current) return;
     model.products = list;
-    // 50 cards are drawn in slices React yields between, so typing is never held up by them.
-    startTransition(() => setProducts(list));
+    setProducts(list);
   };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: loads once, after the first frame
