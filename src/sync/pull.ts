@@ -79,7 +79,14 @@ async function storeEntities(
   let failed = false;
   for (let start = 0; start < entities.length && !failed; start += PULL_CHUNK_SIZE) {
     const chunk = entities.slice(start, start + PULL_CHUNK_SIZE);
-    const write = box.putAll(chunk.map((e) => [e.key, e.value] as const));
+    // Staged one chunk after the other, so the chunks' transactions start in list order.
+    let write: Promise<void>;
+    try {
+      const staged = await box.stagePutsInSlices(chunk.map((e) => [e.key, e.value] as const));
+      write = staged ? box.writeStaged(staged) : Promise.resolve();
+    } catch (error) {
+      write = Promise.reject(error);
+    }
     write.catch(() => {
       failed = true;
     });
