@@ -5,7 +5,7 @@
  */
 import IconButton from '@mui/material/IconButton';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type CSSProperties, memo, startTransition, useCallback, useEffect, useReducer, useRef } from 'react';
+import { type CSSProperties, memo, useCallback, useEffect, useReducer, useRef } from 'react';
 import {
   listedSales,
   loadSalesHistory,
@@ -188,8 +188,7 @@ export function SalesHistoryWidget() {
     loadSalesHistory(state.currentBusiness.business.id).then(
       (history) => {
         model.history = history;
-        // Drawn in slices React yields between, so the screen answers while the first cards come.
-        if (shown) startTransition(redraw);
+        if (shown) redraw();
       },
       (error: unknown) => log.error('The sales history could not be read', error),
     );
