@@ -24,6 +24,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
+import { checkGoal, reportMissedGoals } from './goals.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 /** What the screens' benchmark page imports from packages, bundled once at the server's start. */
@@ -92,8 +93,10 @@ async function runPage(browser, url) {
   });
   page.on('console', (message) => {
     const text = message.text();
-    if (text.startsWith('bench ')) console.log(text);
-    else if (message.type() === 'error') console.error(`  [page error] ${text}`);
+    if (text.startsWith('bench ')) {
+      console.log(text);
+      checkGoal(text);
+    } else if (message.type() === 'error') console.error(`  [page error] ${text}`);
   });
   await page.exposeFunction('benchMeasureHeap', async (name) => {
     await cdp.send('HeapProfiler.collectGarbage');
@@ -192,6 +195,7 @@ async function main() {
     await server.close();
     await standin?.close();
   }
+  reportMissedGoals();
   if (failed) process.exitCode = 1;
 }
 

@@ -11,6 +11,7 @@ import { Collections } from '../model/enums';
 import type { ProductStruct } from '../model/records/catalogue';
 import type { Box } from '../store/box-store';
 import { openBox } from '../store/boxes';
+import { TimeSlicer } from '../util/slices';
 
 /** Lower case, accents removed (accented Latin letters become their base letters). */
 export function foldText(text: string): string {
@@ -62,27 +63,40 @@ export class ProductIndex {
   private readonly products: IndexedProduct[] = [];
   private readonly byBarcode = new Map<string, ProductStruct>();
   private readonly vocabulary: string[] = [];
+  private readonly wordIdsByWord = new Map<string, number>();
 
   constructor(products: readonly ProductStruct[]) {
-    const ids = new Map<string, number>();
-    for (const product of products) {
-      const wordIds = wordsOf(foldText(product.name)).map((word) => {
-        let id = ids.get(word);
-        if (id === undefined) {
-          id = this.vocabulary.length;
-          ids.set(word, id);
-          this.vocabulary.push(word);
-        }
-        return id;
-      });
-      this.products.push({
-        product,
-        barcodeLower: product.barcode.toLowerCase(),
-        wordIds: Uint32Array.from(wordIds),
-      });
-      // The first product in box order wins a shared barcode.
-      if (!this.byBarcode.has(product.barcode)) this.byBarcode.set(product.barcode, product);
+    for (const product of products) this.add(product);
+  }
+
+  /** The same index, built in slices that hand the thread back: a whole catalogue never freezes a frame. */
+  static async build(products: readonly ProductStruct[], slicer = new TimeSlicer()): Promise<ProductIndex> {
+    const index = new ProductIndex([]);
+    for (let i = 0; i < products.length; i++) {
+      if ((i & 63) === 63) await slicer.check();
+      index.add(products[i]);
     }
+    return index;
+  }
+
+  private add(product: ProductStruct): void {
+    const ids = this.wordIdsByWord;
+    const wordIds = wordsOf(foldText(product.name)).map((word) => {
+      let id = ids.get(word);
+      if (id === undefined) {
+        id = this.vocabulary.length;
+        ids.set(word, id);
+        this.vocabulary.push(word);
+      }
+      return id;
+    });
+    this.products.push({
+      product,
+      barcodeLower: product.barcode.toLowerCase(),
+      wordIds: Uint32Array.from(wordIds),
+    });
+    // The first product in box order wins a shared barcode.
+    if (!this.byBarcode.has(product.barcode)) this.byBarcode.set(product.barcode, product);
   }
 
   get size(): number {
@@ -151,6 +165,10 @@ interface CachedIndex {
   box: Promise<Box<ProductStruct>>;
   /** Built from the box when first asked for; dropped at each change of the box. */
   index: ProductIndex | null;
+  /** The build under way, shared by the callers that ask meanwhile. */
+  building: Promise<ProductIndex> | null;
+  /** Counts the box's changes: a build that a change overtook is not kept. */
+  changes: number;
 }
 
 const indexes = new Map<string, CachedIndex>();
@@ -161,9 +179,13 @@ export async function productIndex(businessId: string): Promise<ProductIndex> {
   if (!cached) {
     const entry: CachedIndex = {
       index: null,
+      building: null,
+      changes: 0,
       box: openBox<ProductStruct>(businessId, Collections.Products).then((box) => {
         box.watch(() => {
           entry.index = null;
+          entry.building = null;
+          entry.changes++;
         });
         return box;
       }),
@@ -174,8 +196,18 @@ export async function productIndex(businessId: string): Promise<ProductIndex> {
     cached = entry;
   }
   const box = await cached.box;
-  cached.index ??= new ProductIndex(box.values());
-  return cached.index;
+  if (cached.index) return cached.index;
+  if (!cached.building) {
+    const entry = cached;
+    const changes = entry.changes;
+    const building = ProductIndex.build(box.values()).then((index) => {
+      if (entry.changes === changes) entry.index = index;
+      if (entry.building === building) entry.building = null;
+      return index;
+    });
+    entry.building = building;
+  }
+  return cached.building as Promise<ProductIndex>;
 }
 
 /** Forgets every index (tests, and a new box store). */

@@ -9,6 +9,7 @@ import { StandinClickSound } from '../platform/sound/standin';
 import { initQuarn, openBox, registerAdapters, resetBoxesForTests } from '../store/boxes';
 import { MemoryEngine } from '../store/memory-engine';
 import { setConsoleLogging } from '../util/log';
+import { TimeSlicer } from '../util/slices';
 import { foldText, ProductIndex, resetProductIndexes, similarity } from './product-index';
 import { getRecentProducts, Queries, queryProductByBarcode } from './queries';
 
@@ -170,7 +171,7 @@ describe('queries over the boxes', () => {
 });
 
 describe('the index gives what a plain walk over the products gives', () => {
-  it('agrees with a word-by-word comparison on a random catalogue', () => {
+  it('agrees with a word-by-word comparison on a random catalogue, built at once or in slices', async () => {
     let seed = 7;
     const rand = () => {
       seed = (seed * 1103515245 + 12345) & 0x7fffffff;
@@ -199,9 +200,17 @@ describe('the index gives what a plain walk over the products gives', () => {
         .slice(0, 50)
         .map((p) => p.id);
     };
+    // Built in slices, pausing at every look at the clock, the index answers the same.
+    class EverySlice extends TimeSlicer {
+      override due(): boolean {
+        return true;
+      }
+    }
+    const sliced = await ProductIndex.build(products, new EverySlice());
     for (let i = 0; i < 60; i++) {
       const query = Array.from({ length: 1 + Math.floor(rand() * 2) }, word).join(' ');
       expect(index.searchByName(query).map((p) => p.id)).toEqual(plain(query));
+      expect(sliced.searchByName(query).map((p) => p.id)).toEqual(plain(query));
     }
   });
 });

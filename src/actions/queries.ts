@@ -15,6 +15,7 @@ import { FileNotFoundError, filePort, isPlainName } from '../platform/files';
 import { playClick } from '../platform/sound';
 import { openBox } from '../store/boxes';
 import { log } from '../util/log';
+import { sortInSlices } from '../util/slices';
 import { productIndex } from './product-index';
 
 /** The first product whose barcode is exactly the code, with a click when found. */
@@ -39,7 +40,8 @@ export const Queries = {
   /** Every sale, newest first (a sale without time last). */
   async querySalesByPage(businessId: string): Promise<SalesStruct> {
     const box = await openBox<SaleStruct>(businessId, Collections.Sales);
-    const sales = [...box.values()].sort((a, b) => b.time - a.time);
+    // Sorted in slices: a history of 100,000 sales must not hold the screen for its whole sort.
+    const sales = await sortInSlices(box.values(), (a, b) => b.time - a.time);
     return new SalesStruct({ sales }) as SalesStruct;
   },
 

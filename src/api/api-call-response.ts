@@ -1,3 +1,5 @@
+import { parseJsonBytes } from './json-off-thread';
+
 /** The result of one REST call: never a thrown error, only a status to test. */
 export class ApiCallResponse {
   constructor(
@@ -26,22 +28,8 @@ export class ApiCallResponse {
   /** Decodes an answer: strict UTF-8 when asked, else the charset of its content type. */
   static async fromHttpResponse(response: Response, decodeUtf8: boolean): Promise<ApiCallResponse> {
     const bytes = new Uint8Array(await response.arrayBuffer());
-    let text: string | null;
-    try {
-      text = new TextDecoder(decodeUtf8 ? 'utf-8' : charsetOf(response.headers.get('content-type')), {
-        fatal: decodeUtf8,
-      }).decode(bytes);
-    } catch {
-      text = null;
-    }
-    let jsonBody: unknown;
-    if (text !== null) {
-      try {
-        jsonBody = JSON.parse(text);
-      } catch {
-        jsonBody = undefined;
-      }
-    }
+    const charset = decodeUtf8 ? 'utf-8' : charsetOf(response.headers.get('content-type'));
+    const jsonBody = await parseJsonBytes(bytes, charset, decodeUtf8);
     return new ApiCallResponse(jsonBody, response.status);
   }
 }

@@ -4,6 +4,7 @@
  * stored, so memory never shows what storage does not hold.
  */
 import { log } from '../util/log';
+import { TimeSlicer } from '../util/slices';
 import type { AdapterRegistry, TypeAdapter } from './adapters-registry';
 import { BinaryReader, BinaryWriter } from './binary';
 import {
@@ -80,6 +81,9 @@ class BoxCodec<T> {
   }
 }
 
+/** Records encoded between two looks at the clock by `putAllInSlices`. */
+const ENCODE_SLICE = 100;
+
 function describeKey(key: BoxKey): string {
   return typeof key === 'number' ? String(key) : JSON.stringify(key);
 }
@@ -109,7 +113,11 @@ export class Box<T> {
     const entries = await engine.readBox(name);
     const ordered = box.ordered!;
     const reader = codec.reader();
-    for (const { key, bytes } of entries) {
+    // Decoded in slices: a box of 100,000 sales must not hold the screen for its whole read.
+    const slicer = new TimeSlicer();
+    for (let i = 0; i < entries.length; i++) {
+      if ((i & 63) === 63) await slicer.check();
+      const { key, bytes } = entries[i];
       // Damaged integer keys count too: `add` must not write over them.
       if (typeof key === 'number' && key >= box.nextAddKey) box.nextAddKey = key + 1;
       let value: T;
@@ -172,6 +180,55 @@ export class Box<T> {
     const staged = this.stagePuts(entries);
     if (!staged) return;
     await this.engine.putEntries(this.name, staged.write.puts!, options);
+    staged.apply();
+  }
+
+  /**
+   * As `stagePuts`, with the checking and encoding done in slices that hand the thread back: a bulk
+   * write of thousands of records never freezes the screen for long. Write it with `writeStaged`.
+   */
+  async stagePutsInSlices(entries: readonly (readonly [BoxKey, T])[]): Promise<StagedWrite | null> {
+    const slicer = new TimeSlicer();
+    const keys: BoxKey[] = [];
+    const puts: StoredEntry[] = [];
+    const values: T[] = [];
+    const reader = this.codec.reader();
+    let highest = -1;
+    for (let start = 0; start < entries.length; start += ENCODE_SLICE) {
+      const end = Math.min(entries.length, start + ENCODE_SLICE);
+      const given: T[] = [];
+      for (let i = start; i < end; i++) {
+        const pair = entries[i];
+        if (!Array.isArray(pair)) throw new TypeError('putAll takes [key, value] pairs');
+        const key = checkKey(pair[0]);
+        keys.push(key);
+        given.push(pair[1]);
+        if (typeof key === 'number' && key > highest) highest = key;
+      }
+      const encoded = this.codec.encodeAll(given);
+      for (let i = 0; i < encoded.length; i++) {
+        puts.push({ key: keys[start + i], bytes: encoded[i] });
+        // As in `stagePuts`: memory holds each value as stored, not the caller's object.
+        values.push(this.codec.decode(encoded[i], reader));
+      }
+      await slicer.check();
+    }
+    if (keys.length === 0) return null;
+    if (highest >= this.nextAddKey) this.nextAddKey = highest + 1;
+    return {
+      box: this,
+      write: { box: this.name, puts },
+      apply: () => {
+        for (let i = 0; i < keys.length; i++) this.setRecord(keys[i], values[i]);
+        this.emit('put', keys);
+      },
+    };
+  }
+
+  /** Makes a staged write of this box's puts in one transaction, then brings memory up to date. */
+  async writeStaged(staged: StagedWrite, options?: WriteOptions): Promise<void> {
+    if (staged.box !== this || !staged.write.puts) throw new Error(`Not a staged put of box "${this.name}"`);
+    await this.engine.putEntries(this.name, staged.write.puts, options);
     staged.apply();
   }
 

@@ -116,3 +116,43 @@ describe('record access', () => {
     await expect(getCollectionVersion('b1', Collections.Sales)).rejects.toThrow(TypeError);
   });
 });
+
+describe('a bulk put staged in slices', () => {
+  const customer = (id: string, name: string) =>
+    fromMap(Collections.Customers, { id, name }).value as CustomerStruct;
+
+  it('stores as putAll does, in one write, and tells its watchers once', async () => {
+    const box = await openBox<CustomerStruct>('b1', Collections.Customers);
+    const changes: number[] = [];
+    box.watch((change) => changes.push(change.keys.length));
+    const given = Array.from(
+      { length: 1234 },
+      (_, i) => [`c${i}`, customer(`c${i}`, `Cliente ${i}`)] as const,
+    );
+    const staged = await box.stagePutsInSlices(given);
+    // Nothing shows before the write is made.
+    expect(box.length).toBe(0);
+    await box.writeStaged(staged!);
+    expect(box.length).toBe(1234);
+    expect(changes).toEqual([1234]);
+    // Memory holds each value as stored, not the caller's object.
+    expect(box.get('c7')).not.toBe(given[7][1]);
+    expect(box.get('c7')?.name).toBe('Cliente 7');
+    resetBoxesForTests();
+    await initQuarn(engine);
+    await registerAdapters();
+    const reopened = await openBox<CustomerStruct>('b1', Collections.Customers);
+    expect(reopened.values().map((c) => c.name)).toEqual(box.values().map((c) => c.name));
+  });
+
+  it('refuses a value it cannot store before anything is written', async () => {
+    const box = await openBox<CustomerStruct>('b1', Collections.Customers);
+    const given: [string, unknown][] = Array.from({ length: 500 }, (_, i) => [
+      `c${i}`,
+      customer(`c${i}`, 'A'),
+    ]);
+    given[420] = ['c420', { not: 'a customer' }];
+    await expect(box.stagePutsInSlices(given as [string, CustomerStruct][])).rejects.toThrow(TypeError);
+    expect(box.length).toBe(0);
+  });
+});

@@ -8,6 +8,7 @@
  */
 import { openDB, unwrap } from 'idb';
 import { log } from '../util/log';
+import { sortInSlices, TimeSlicer } from '../util/slices';
 import { BinaryReader, BinaryWriter } from './binary';
 import {
   type BoxKey,
@@ -95,56 +96,61 @@ interface LoggedFrame {
   readonly bytes: Uint8Array | null;
 }
 
-/**
- * Replays a box's segments, in order, into its live entries. The frames are put in key order (a
- * stable sort, so each key's frames stay in log order) and the last frame of each key decides:
- * no map of every key is needed, and a box written in key order needs no sort at all.
- */
-function replay(box: string, segments: readonly ArrayBuffer[], quiet = false): ReplayedBox {
-  const frames: LoggedFrame[] = [];
-  let damaged = false;
-  for (let index = 0; index < segments.length; index++) {
-    const reader = new BinaryReader(new Uint8Array(segments[index]));
-    try {
-      const format = reader.readByte();
-      if (format !== SEGMENT_FORMAT) throw new RangeError(`unknown segment format ${format}`);
-      while (reader.remaining > 0) {
-        const frame = reader.readByte();
-        switch (frame) {
-          case Frame.PutInteger: {
-            const key = reader.readInt();
-            frames.push({ key, bytes: reader.readBytes() });
-            break;
-          }
-          case Frame.PutText: {
-            const key = reader.readText();
-            frames.push({ key, bytes: reader.readBytes() });
-            break;
-          }
-          case Frame.DeleteInteger:
-            frames.push({ key: reader.readInt(), bytes: null });
-            break;
-          case Frame.DeleteText:
-            frames.push({ key: reader.readText(), bytes: null });
-            break;
-          default:
-            throw new RangeError(`unknown frame ${frame}`);
+/** Reads the frames of one segment onto `frames`; false when it could not be read to its end. */
+function readSegment(
+  box: string,
+  index: number,
+  segment: ArrayBuffer,
+  frames: LoggedFrame[],
+  quiet: boolean,
+): boolean {
+  const reader = new BinaryReader(new Uint8Array(segment));
+  try {
+    const format = reader.readByte();
+    if (format !== SEGMENT_FORMAT) throw new RangeError(`unknown segment format ${format}`);
+    while (reader.remaining > 0) {
+      const frame = reader.readByte();
+      switch (frame) {
+        case Frame.PutInteger: {
+          const key = reader.readInt();
+          frames.push({ key, bytes: reader.readBytes() });
+          break;
         }
-      }
-    } catch (error) {
-      damaged = true;
-      if (!quiet) {
-        const reason = error instanceof Error ? error.message : 'unknown failure';
-        log.error(`Box "${box}": segment ${index} is damaged and was read only in part (${reason})`);
+        case Frame.PutText: {
+          const key = reader.readText();
+          frames.push({ key, bytes: reader.readBytes() });
+          break;
+        }
+        case Frame.DeleteInteger:
+          frames.push({ key: reader.readInt(), bytes: null });
+          break;
+        case Frame.DeleteText:
+          frames.push({ key: reader.readText(), bytes: null });
+          break;
+        default:
+          throw new RangeError(`unknown frame ${frame}`);
       }
     }
-  }
-  for (let i = 1; i < frames.length; i++) {
-    if (compareKeys(frames[i - 1].key, frames[i].key) >= 0) {
-      frames.sort((a, b) => compareKeys(a.key, b.key));
-      break;
+    return true;
+  } catch (error) {
+    if (!quiet) {
+      const reason = error instanceof Error ? error.message : 'unknown failure';
+      log.error(`Box "${box}": segment ${index} is damaged and was read only in part (${reason})`);
     }
+    return false;
   }
+}
+
+function inKeyOrder(frames: readonly LoggedFrame[]): boolean {
+  for (let i = 1; i < frames.length; i++)
+    if (compareKeys(frames[i - 1].key, frames[i].key) >= 0) return false;
+  return true;
+}
+
+const byFrameKey = (a: LoggedFrame, b: LoggedFrame) => compareKeys(a.key, b.key);
+
+/** The last frame of each key, frames in key order: the live entries. */
+function liveEntries(frames: readonly LoggedFrame[]): StoredEntry[] {
   const entries: StoredEntry[] = [];
   const last = frames.length - 1;
   for (let i = 0; i <= last; i++) {
@@ -153,7 +159,37 @@ function replay(box: string, segments: readonly ArrayBuffer[], quiet = false): R
     if (i < last && compareKeys(frame.key, frames[i + 1].key) === 0) continue;
     if (frame.bytes !== null) entries.push(frame as StoredEntry);
   }
-  return { entries, frames: frames.length, damaged };
+  return entries;
+}
+
+/**
+ * Replays a box's segments, in order, into its live entries. The frames are put in key order (a
+ * stable sort, so each key's frames stay in log order) and the last frame of each key decides:
+ * no map of every key is needed, and a box written in key order needs no sort at all. Synchronous,
+ * for a rewrite that must finish inside its transaction.
+ */
+function replay(box: string, segments: readonly ArrayBuffer[], quiet = false): ReplayedBox {
+  const frames: LoggedFrame[] = [];
+  let damaged = false;
+  for (let index = 0; index < segments.length; index++) {
+    if (!readSegment(box, index, segments[index], frames, quiet)) damaged = true;
+  }
+  if (!inKeyOrder(frames)) frames.sort(byFrameKey);
+  return { entries: liveEntries(frames), frames: frames.length, damaged };
+}
+
+/** As `replay`, handing the thread back between slices: a big box never freezes the screen. */
+async function replayInSlices(box: string, segments: readonly ArrayBuffer[]): Promise<ReplayedBox> {
+  const slicer = new TimeSlicer();
+  const frames: LoggedFrame[] = [];
+  let damaged = false;
+  for (let index = 0; index < segments.length; index++) {
+    if (!readSegment(box, index, segments[index], frames, false)) damaged = true;
+    await slicer.check();
+  }
+  if (!inKeyOrder(frames)) await sortInSlices(frames, byFrameKey, slicer);
+  await slicer.check();
+  return { entries: liveEntries(frames), frames: frames.length, damaged };
 }
 
 export class IndexedDbEngine implements StoreEngine {
@@ -189,7 +225,7 @@ export class IndexedDbEngine implements StoreEngine {
     const request = tx.objectStore(SEGMENTS).getAll(boxRange(box));
     await finished(tx);
     const segments = request.result as ArrayBuffer[];
-    const replayed = replay(box, segments);
+    const replayed = await replayInSlices(box, segments);
     if (this.worthCompacting(segments.length, replayed)) this.scheduleCompaction(box);
     return replayed.entries;
   }

@@ -14,6 +14,7 @@ import { Collections } from '../model/enums';
 import { SyncResultStruct } from '../model/records/sales';
 import { type EntityAdapter, fromMap, getCollectionVersion, openBox } from '../store/boxes';
 import { errorText, log } from '../util/log';
+import { TimeSlicer, yieldToMain } from '../util/slices';
 
 /** Records per transaction: a big catalogue goes in a few bulk writes, none too large for a phone. */
 export const PULL_CHUNK_SIZE = 2000;
@@ -78,7 +79,14 @@ async function storeEntities(
   let failed = false;
   for (let start = 0; start < entities.length && !failed; start += PULL_CHUNK_SIZE) {
     const chunk = entities.slice(start, start + PULL_CHUNK_SIZE);
-    const write = box.putAll(chunk.map((e) => [e.key, e.value] as const));
+    // Staged one chunk after the other, so the chunks' transactions start in list order.
+    let write: Promise<void>;
+    try {
+      const staged = await box.stagePutsInSlices(chunk.map((e) => [e.key, e.value] as const));
+      write = staged ? box.writeStaged(staged) : Promise.resolve();
+    } catch (error) {
+      write = Promise.reject(error);
+    }
     write.catch(() => {
       failed = true;
     });
@@ -86,6 +94,8 @@ async function storeEntities(
     if (writes.length >= WRITES_IN_FLIGHT) {
       await writes[writes.length - WRITES_IN_FLIGHT].catch(() => {});
     }
+    // The screen gets the thread between two chunks' encodings.
+    await yieldToMain();
   }
   // A retry or the caller goes on only once no chunk of this pass is still being written.
   for (const result of await Promise.allSettled(writes)) {
@@ -108,7 +118,13 @@ export async function updateData(
   if (typeof version !== 'number' || !Number.isSafeInteger(version)) {
     throw new PullAnswerError(`The version of ${collection.name} is not an integer`);
   }
-  const entities = records.map((record, i) => entityOf(collection, record, i));
+  // Read in slices: 100,000 sales must not hold the screen for their whole reading.
+  const slicer = new TimeSlicer();
+  const entities = new Array<EntityAdapter & { key: string }>(records.length);
+  for (let i = 0; i < records.length; i++) {
+    if ((i & 63) === 63) await slicer.check();
+    entities[i] = entityOf(collection, records[i], i);
+  }
   try {
     await storeEntities(businessId, collection, entities);
   } catch (error) {

@@ -4,7 +4,7 @@
  * summary. The home page shows it in its carousel and owns its model, so the pop-up and the cards
  * keep their state while the carousel turns.
  */
-import { type MouseEvent, useCallback, useEffect, useRef } from 'react';
+import { type MouseEvent, startTransition, useCallback, useEffect, useRef } from 'react';
 import { addByBarcode, disableBarcodeReader, enableBarcodeReader, ONE_UNIT } from '../../actions/barcode';
 import { addItemToCart } from '../../actions/cart';
 import { getRecentProducts } from '../../actions/queries';
@@ -113,7 +113,8 @@ export function SaleWidget(props: Pick<SaleComponentWidgetProps, 'cartPopUpTrigg
       } catch (error) {
         log.error('The products of the sale screen could not be read', error);
       }
-      safeRedraw();
+      // The cards are drawn in slices React yields between: the screen answers while they come.
+      startTransition(safeRedraw);
       await enableBarcodeReader();
     })();
   }, []);
