@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TFAppState } from '../app/app-state';
 import { Collections } from '../model/enums';
 import { BusinessRoleStruct, UserStruct } from '../model/records/account';
 import { ProductStruct } from '../model/records/catalogue';
@@ -7,6 +6,7 @@ import { setBarcodeScanner } from '../platform/scanner/index';
 import { StandinBarcodeScanner } from '../platform/scanner/standin';
 import { StandinSecureStore } from '../platform/secure-store/standin';
 import { setClickSound } from '../platform/sound';
+import { TFAppState } from '../state/app-state';
 import { initQuarn, openBox, registerAdapters, resetBoxesForTests } from '../store/boxes';
 import { MemoryEngine } from '../store/memory-engine';
 import { TFLocalizations } from '../ui/texts/localizations';

@@ -8,9 +8,9 @@
  * steps stay done, and the error reaches the calling screen. A camera that
  * cannot start is the exception: it is the seller's to fix, so it is said.
  */
-import { appState } from '../app/app-state';
 import { SaleDetailStruct } from '../model/records/sales';
 import { barcodeScanner, SCAN_CANCELLED } from '../platform/scanner/index';
+import { appState } from '../state/app-state';
 import { appText } from '../ui/texts/app-texts';
 import { log } from '../util/log';
 import { addItemToCart } from './cart';

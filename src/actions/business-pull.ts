@@ -5,9 +5,9 @@
  * steps as they go and stops the run when it is closed.
  */
 import { TamselAPIGroup } from '../api/server-calls';
-import { appState } from '../app/app-state';
 import { Collections, Modules } from '../model/enums';
 import type { BusinessRoleStruct, UserStruct } from '../model/records/account';
+import { appState } from '../state/app-state';
 import { updateCollection } from '../sync/pull';
 import type { TFLocalizations } from '../ui/texts/localizations';
 import { log } from '../util/log';

@@ -2,7 +2,6 @@ import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiManager } from '../api/api-manager';
 import { setApiManager } from '../api/server-calls';
-import { TFAppState } from '../app/app-state';
 import { resetAuthStateForTests, tamselFirebaseUserStream } from '../app/auth/auth-state';
 import { TFDevEnvironmentValues } from '../app/environment';
 import { OrganizationStruct, UserStruct } from '../model/records/account';
@@ -12,6 +11,7 @@ import { installFirebaseStandins } from '../platform/firebase/standin';
 import { StandinSecureStore } from '../platform/secure-store/standin';
 import { setTopics } from '../platform/topics';
 import { StandinTopics } from '../platform/topics/standin';
+import { TFAppState } from '../state/app-state';
 import { TFLocalizations } from '../ui/texts/localizations';
 import { setConsoleLogging } from '../util/log';
 import {

@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiManager } from '../api/api-manager';
 import { setApiManager } from '../api/server-calls';
-import { TFAppState } from '../app/app-state';
-import { readFirstCsvRow } from '../app/csv-row';
 import { TFDevEnvironmentValues } from '../app/environment';
 import { AppStateNotifier } from '../app/router/app-state-notifier';
 import { createTestRouter, navigation } from '../app/router/router';
@@ -13,6 +11,8 @@ import type { PushDataStruct } from '../model/records/sales';
 import { LatLng } from '../model/value-types';
 import { StandinLauncher } from '../platform/launcher/standin';
 import { StandinSecureStore } from '../platform/secure-store/standin';
+import { TFAppState } from '../state/app-state';
+import { readFirstCsvRow } from '../state/csv-row';
 import {
   initQuarn,
   openPushDataBox,

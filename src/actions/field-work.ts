@@ -6,7 +6,6 @@
  */
 import { Mutex } from 'async-mutex';
 import { TamselAPIGroup } from '../api/server-calls';
-import { appState } from '../app/app-state';
 import { navigation } from '../app/router/router';
 import { Collections, EventsToPush } from '../model/enums';
 import {
@@ -19,6 +18,7 @@ import { LatLng } from '../model/value-types';
 import { BrowserLauncher, webMapUrl } from '../platform/launcher/browser';
 import type { Launcher, MarkerRequest } from '../platform/launcher/index';
 import { launchMap } from '../platform/launcher/launch';
+import { appState } from '../state/app-state';
 import { getCollectionItem } from '../store/boxes';
 import { pushData } from '../sync/push-queue';
 import { log } from '../util/log';

@@ -6,9 +6,9 @@
  */
 import type { ApiCallResponse } from '../api/api-call-response';
 import { TamselAPIGroup } from '../api/server-calls';
-import { appState } from '../app/app-state';
 import { isPlainMap } from '../model/base-struct';
 import type { UserStruct } from '../model/records/account';
+import { appState } from '../state/app-state';
 import { login } from './sign-in';
 import type { NavigationContext } from './ui-seams';
 

@@ -7,7 +7,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { type RunningServer, startServer } from '../../server/main';
 import { fixtureSeed, PASSWORD, PHONE } from '../../server/test-support';
 import { TamselAPIGroup } from '../api/server-calls';
-import { TFAppState } from '../app/app-state';
 import { resetAuthStateForTests } from '../app/auth/auth-state';
 import { TFDevEnvironmentValues } from '../app/environment';
 import { AppStateNotifier } from '../app/router/app-state-notifier';
@@ -23,6 +22,7 @@ import { firebaseAuth } from '../platform/firebase/auth';
 import { firestore } from '../platform/firebase/firestore';
 import { installHttpFirebaseStandins } from '../platform/firebase/http-standin';
 import { StandinSecureStore } from '../platform/secure-store/standin';
+import { TFAppState } from '../state/app-state';
 import { initQuarn, openPushDataBox, registerAdapters, resetBoxesForTests } from '../store/boxes';
 import { MemoryEngine } from '../store/memory-engine';
 import { initKeptTokens, resetKeptTokensForTests, tokenForQueuedEvents } from '../sync/kept-tokens';

@@ -9,7 +9,6 @@ import { setMapLauncher } from '../../actions/field-work';
 import { type ActionDialogs, type SnackBarOptions, setDialogs, setSnackBar } from '../../actions/ui-seams';
 import { ApiManager } from '../../api/api-manager';
 import { setApiManager } from '../../api/server-calls';
-import { TFAppState } from '../../app/app-state';
 import { TFDevEnvironmentValues } from '../../app/environment';
 import { AppStateNotifier } from '../../app/router/app-state-notifier';
 import { createTestRouter } from '../../app/router/router';
@@ -20,6 +19,7 @@ import { StandinLauncher } from '../../platform/launcher/standin';
 import { setLocationService } from '../../platform/location/index';
 import { StandinLocationService } from '../../platform/location/standin';
 import { StandinSecureStore } from '../../platform/secure-store/standin';
+import { TFAppState } from '../../state/app-state';
 import {
   initQuarn,
   openPushDataBox,

@@ -18,11 +18,11 @@ import {
   searchToSale,
 } from '../../actions/barcode';
 import type { ScreenContext } from '../../actions/ui-seams';
-import { appState } from '../../app/app-state';
 import { navigation } from '../../app/router/router';
 import { TRANSITION_INFO_KEY, TransitionInfo } from '../../app/router/transition-info';
 import { useTFAppState } from '../../app/use-app-state';
 import { Modules } from '../../model/enums';
+import { appState } from '../../state/app-state';
 import { showTFBottomSheet } from '../../ui/elements/dialogs';
 import { readableTextColor } from '../../ui/elements/readable-text-color';
 import { TFButtonWidget } from '../../ui/elements/TFButtonWidget';

@@ -4,7 +4,6 @@ import { act, cleanup, configure, fireEvent, render, screen, waitFor, within } f
 import { RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setSnackBar } from '../../actions/ui-seams';
-import { TFAppState } from '../../app/app-state';
 import { resetAuthStateForTests } from '../../app/auth/auth-state';
 import { TFDevEnvironmentValues } from '../../app/environment';
 import { AppStateNotifier } from '../../app/router/app-state-notifier';
@@ -16,6 +15,7 @@ import { installFirebaseStandins } from '../../platform/firebase/standin';
 import { StandinSecureStore } from '../../platform/secure-store/standin';
 import { setTopics } from '../../platform/topics';
 import { StandinTopics } from '../../platform/topics/standin';
+import { TFAppState } from '../../state/app-state';
 import { initQuarn, registerAdapters, resetBoxesForTests } from '../../store/boxes';
 import { MemoryEngine } from '../../store/memory-engine';
 import { initKeptTokens, resetKeptTokensForTests } from '../../sync/kept-tokens';

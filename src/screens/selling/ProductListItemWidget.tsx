@@ -5,9 +5,9 @@
  */
 import { useEffect, useState } from 'react';
 import { disableBarcodeReader } from '../../actions/barcode';
-import { appState } from '../../app/app-state';
 import { Collections } from '../../model/enums';
 import { ProductStruct } from '../../model/records/catalogue';
+import { appState } from '../../state/app-state';
 import { getCollectionItem } from '../../store/boxes';
 import { QuantityPickerModel, QuantityPickerWidget } from '../../ui/elements/QuantityPickerWidget';
 import { useModel, wrapWithModel } from '../../ui/page-model/hooks';

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addItemToCart, calculateTotal } from '../../actions/cart';
 import { snackBar } from '../../actions/ui-seams';
-import type { TFAppState } from '../../app/app-state';
+import type { TFAppState } from '../../state/app-state';
 import { SaleComponentWidget, SaleModel } from './SaleComponentWidget';
 import { InApp, productRows, startDevice, stopDevice } from './selling-test-harness';
 
