@@ -40,18 +40,6 @@ const WAITING = [
     from: ['src/actions/sign-in.ts'],
   },
   {
-    to: 'src/app/environment.ts',
-    reason: WAITS.configuration,
-    from: [
-      'src/actions/new-business-lookups.ts',
-      'src/api/google-calls.ts',
-      'src/api/server-calls.ts',
-      'src/screens/admin/AdminWidget.tsx',
-      'src/sync/push-call.ts',
-      'src/ui/elements/TiverkMap.tsx',
-    ],
-  },
-  {
     to: 'src/app/auth/auth-manager.ts',
     reason: WAITS.authState,
     from: ['src/actions/sign-in.ts'],

@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiManager } from '../api/api-manager';
 import { setApiManager } from '../api/server-calls';
 import { resetAuthStateForTests, tamselFirebaseUserStream } from '../app/auth/auth-state';
-import { TFDevEnvironmentValues } from '../app/environment';
 import { OrganizationStruct, UserStruct } from '../model/records/account';
 import { LatLng } from '../model/value-types';
 import { firebaseAuth } from '../platform/firebase/auth';
@@ -12,6 +11,7 @@ import { StandinSecureStore } from '../platform/secure-store/standin';
 import { setTopics } from '../platform/topics';
 import { StandinTopics } from '../platform/topics/standin';
 import { TFAppState } from '../state/app-state';
+import { TFDevEnvironmentValues } from '../state/environment';
 import { TFLocalizations } from '../ui/texts/localizations';
 import { setConsoleLogging } from '../util/log';
 import {
