@@ -40,22 +40,6 @@ const WAITING = [
     from: ['src/actions/sign-in.ts'],
   },
   {
-    to: 'src/app/auth/auth-manager.ts',
-    reason: WAITS.authState,
-    from: ['src/actions/sign-in.ts'],
-  },
-  {
-    to: 'src/app/auth/auth-state.ts',
-    reason: WAITS.authState,
-    from: [
-      'src/actions/business-account.ts',
-      'src/actions/create-business.ts',
-      'src/actions/new-business-lookups.ts',
-      'src/actions/sign-in.ts',
-      'src/notifications/fcm-token.ts',
-    ],
-  },
-  {
     to: 'src/app/app-events.ts',
     reason: WAITS.appEvents,
     from: ['src/notifications/silent-notifications.ts'],

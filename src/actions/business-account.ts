@@ -4,10 +4,10 @@
  */
 import { type Observable, of } from 'rxjs';
 import { TamselAPIGroup } from '../api/server-calls';
-import { currentUserUid } from '../app/auth/auth-state';
 import { InviteNotificationStatus, NotificationTypes } from '../model/enums';
 import { type NotificationsRecord, queryNotificationsRecord } from '../model/firestore/notifications-record';
 import { appState } from '../state/app-state';
+import { currentUserUid } from '../state/auth/auth-state';
 import { log } from '../util/log';
 import { fetchRefreshedAccount } from './business-pull';
 import { login } from './sign-in';

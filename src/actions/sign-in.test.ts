@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetAuthStateForTests } from '../app/auth/auth-state';
 import { AppStateNotifier } from '../app/router/app-state-notifier';
 import { createTestRouter, navigation } from '../app/router/router';
 import { EventsToPush } from '../model/enums';
@@ -9,6 +8,7 @@ import { StandinSecureStore } from '../platform/secure-store/standin';
 import { setTopics } from '../platform/topics';
 import { StandinTopics } from '../platform/topics/standin';
 import { TFAppState } from '../state/app-state';
+import { resetAuthStateForTests } from '../state/auth/auth-state';
 import { initQuarn, registerAdapters, resetBoxesForTests } from '../store/boxes';
 import { MemoryEngine } from '../store/memory-engine';
 import {

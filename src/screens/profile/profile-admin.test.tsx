@@ -4,7 +4,6 @@ import { act, cleanup, configure, fireEvent, render, screen, waitFor, within } f
 import { RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setSnackBar } from '../../actions/ui-seams';
-import { resetAuthStateForTests } from '../../app/auth/auth-state';
 import { AppStateNotifier } from '../../app/router/app-state-notifier';
 import { createTestRouter, navigation } from '../../app/router/router';
 import { PrinterPaperSize } from '../../model/enums';
@@ -15,6 +14,7 @@ import { StandinSecureStore } from '../../platform/secure-store/standin';
 import { setTopics } from '../../platform/topics';
 import { StandinTopics } from '../../platform/topics/standin';
 import { TFAppState } from '../../state/app-state';
+import { resetAuthStateForTests } from '../../state/auth/auth-state';
 import { TFDevEnvironmentValues } from '../../state/environment';
 import { initQuarn, registerAdapters, resetBoxesForTests } from '../../store/boxes';
 import { MemoryEngine } from '../../store/memory-engine';
