@@ -40,11 +40,6 @@ const WAITING = [
     from: ['src/actions/sign-in.ts'],
   },
   {
-    to: 'src/app/app-events.ts',
-    reason: WAITS.appEvents,
-    from: ['src/notifications/silent-notifications.ts'],
-  },
-  {
     to: 'src/app/use-app-state.ts',
     reason: WAITS.stateHook,
     from: [

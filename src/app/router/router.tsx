@@ -15,7 +15,7 @@ import {
   useSearchParams,
 } from 'react-router';
 import { PushNotificationsHandler } from '../../notifications/PushNotificationsHandler';
-import { setScreenMountedProbe } from '../app-events';
+import { setScreenMountedProbe } from '../../state/app-events';
 import { AppStateNotifier } from './app-state-notifier';
 import { LoadingView } from './LoadingView';
 import { PageAnnouncer } from './PageAnnouncer';
