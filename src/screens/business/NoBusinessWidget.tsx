@@ -12,8 +12,8 @@ import { answerInvitation, refreshAccount, watchInvitations } from '../../action
 import { logout } from '../../actions/sign-in';
 import { snackBar } from '../../actions/ui-seams';
 import { navigation } from '../../app/router/router';
-import { useTFAppState } from '../../app/use-app-state';
 import type { NotificationsRecord } from '../../model/firestore/notifications-record';
+import { useTFAppState } from '../../state/use-app-state';
 import { readableOn } from '../../ui/elements/readable-color';
 import { readableTextColor } from '../../ui/elements/readable-text-color';
 import { TFButtonWidget } from '../../ui/elements/TFButtonWidget';

@@ -13,10 +13,10 @@ import {
   saleCustomerLabel,
 } from '../../actions/sales-history';
 import { navigation } from '../../app/router/router';
-import { useTFAppState } from '../../app/use-app-state';
 import { getTotal } from '../../model/money';
 import { ParamType, serializeParam } from '../../model/param-encoding';
 import type { SaleStruct } from '../../model/records/sales';
+import { useTFAppState } from '../../state/use-app-state';
 import { showTFBottomSheet } from '../../ui/elements/dialogs';
 import { useModel } from '../../ui/page-model/hooks';
 import { TiverkFlowModel } from '../../ui/page-model/tiverk-flow-model';

@@ -20,9 +20,9 @@ import {
 import type { ScreenContext } from '../../actions/ui-seams';
 import { navigation } from '../../app/router/router';
 import { TRANSITION_INFO_KEY, TransitionInfo } from '../../app/router/transition-info';
-import { useTFAppState } from '../../app/use-app-state';
 import { Modules } from '../../model/enums';
 import { appState } from '../../state/app-state';
+import { useTFAppState } from '../../state/use-app-state';
 import { showTFBottomSheet } from '../../ui/elements/dialogs';
 import { readableTextColor } from '../../ui/elements/readable-text-color';
 import { TFButtonWidget } from '../../ui/elements/TFButtonWidget';

@@ -12,7 +12,7 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useState } from 'react';
 import { endVisit, finishJourney } from '../../actions/field-work';
 import { navigation } from '../../app/router/router';
-import { useTFAppState } from '../../app/use-app-state';
+import { useTFAppState } from '../../state/use-app-state';
 import { showTFDialog } from '../../ui/elements/dialogs';
 import { RemoveCircleOutlineIcon } from '../../ui/elements/icons';
 import { ListItemModel, ListItemWidget, listItemTitle } from '../../ui/elements/ListItemWidget';

@@ -9,10 +9,10 @@ import { addByBarcode, disableBarcodeReader, enableBarcodeReader, ONE_UNIT } fro
 import { addItemToCart } from '../../actions/cart';
 import { getRecentProducts } from '../../actions/queries';
 import { navigation } from '../../app/router/router';
-import { useTFAppState } from '../../app/use-app-state';
 import type { ProductStruct } from '../../model/records/catalogue';
 import type { SaleDetailStruct } from '../../model/records/sales';
 import { appState } from '../../state/app-state';
+import { useTFAppState } from '../../state/use-app-state';
 import { CallbackWidget } from '../../ui/elements/CallbackWidget';
 import { HiddenScannerField } from '../../ui/elements/HiddenScannerField';
 import { readableTextColor } from '../../ui/elements/readable-text-color';

@@ -8,7 +8,6 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useEffect, useReducer, useRef } from 'react';
 import { Queries } from '../../actions/queries';
-import { useTFAppState } from '../../app/use-app-state';
 import { roundToCents, ticketChange } from '../../model/charge-amount';
 import { DateTime } from '../../model/date-time';
 import { CashType, Collections } from '../../model/enums';
@@ -20,6 +19,7 @@ import {
   RefundStruct,
   SaleStruct,
 } from '../../model/records/sales';
+import { useTFAppState } from '../../state/use-app-state';
 import { getCollectionItem } from '../../store/boxes';
 import { useModel } from '../../ui/page-model/hooks';
 import { TiverkFlowModel } from '../../ui/page-model/tiverk-flow-model';

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { TFAppState } from '../state/app-state';
+import { TFAppState } from './app-state';
 
 const subscribe = (listener: () => void) => TFAppState.shared.subscribe(listener);
 const getVersion = () => TFAppState.shared.getVersion();
