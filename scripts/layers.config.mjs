@@ -35,11 +35,6 @@ const WAITS = {
 // new circle between folders, fails the check. Remove a pair once its move lands (the check says so).
 const WAITING = [
   {
-    to: 'src/app/router/app-state-notifier.ts',
-    reason: WAITS.appState,
-    from: ['src/actions/sign-in.ts'],
-  },
-  {
     to: 'src/app/router/router.tsx',
     reason: WAITS.navigation,
     from: [

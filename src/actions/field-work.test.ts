@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiManager } from '../api/api-manager';
 import { setApiManager } from '../api/server-calls';
-import { AppStateNotifier } from '../app/router/app-state-notifier';
 import { createTestRouter, navigation } from '../app/router/router';
 import { Collections, EventsToPush } from '../model/enums';
 import { BusinessRoleStruct, UserStruct } from '../model/records/account';
@@ -11,6 +10,7 @@ import { LatLng } from '../model/value-types';
 import { StandinLauncher } from '../platform/launcher/standin';
 import { StandinSecureStore } from '../platform/secure-store/standin';
 import { TFAppState } from '../state/app-state';
+import { AppStateNotifier } from '../state/app-state-notifier';
 import { readFirstCsvRow } from '../state/csv-row';
 import { TFDevEnvironmentValues } from '../state/environment';
 import {

@@ -7,7 +7,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { type RunningServer, startServer } from '../../server/main';
 import { fixtureSeed, PASSWORD, PHONE } from '../../server/test-support';
 import { TamselAPIGroup } from '../api/server-calls';
-import { AppStateNotifier } from '../app/router/app-state-notifier';
 import { createTestRouter, navigation } from '../app/router/router';
 import { DocumentReference } from '../model/document-reference';
 import { EventsToPush } from '../model/enums';
@@ -21,6 +20,7 @@ import { firestore } from '../platform/firebase/firestore';
 import { installHttpFirebaseStandins } from '../platform/firebase/http-standin';
 import { StandinSecureStore } from '../platform/secure-store/standin';
 import { TFAppState } from '../state/app-state';
+import { AppStateNotifier } from '../state/app-state-notifier';
 import { resetAuthStateForTests } from '../state/auth/auth-state';
 import { TFDevEnvironmentValues } from '../state/environment';
 import { initQuarn, openPushDataBox, registerAdapters, resetBoxesForTests } from '../store/boxes';

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppStateNotifier } from '../app/router/app-state-notifier';
 import { createTestRouter, navigation } from '../app/router/router';
 import { EventsToPush } from '../model/enums';
 import { BusinessRoleStruct, UserStruct } from '../model/records/account';
@@ -8,6 +7,7 @@ import { StandinSecureStore } from '../platform/secure-store/standin';
 import { setTopics } from '../platform/topics';
 import { StandinTopics } from '../platform/topics/standin';
 import { TFAppState } from '../state/app-state';
+import { AppStateNotifier } from '../state/app-state-notifier';
 import { resetAuthStateForTests } from '../state/auth/auth-state';
 import { initQuarn, registerAdapters, resetBoxesForTests } from '../store/boxes';
 import { MemoryEngine } from '../store/memory-engine';

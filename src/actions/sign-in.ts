@@ -10,12 +10,12 @@
  * the token is first kept aside for them (in the encrypted store, until the
  * queue holds none of that user's events).
  */
-import { AppStateNotifier } from '../app/router/app-state-notifier';
 import { navigation } from '../app/router/router';
 import { BusinessRoleStruct, BusinessStruct, UserStruct } from '../model/records/account';
 import { getFbToken } from '../model/server-token';
 import { unsubscribeAllTopics } from '../notifications/topics';
 import { appState } from '../state/app-state';
+import { AppStateNotifier } from '../state/app-state-notifier';
 import type { SnackBarPort } from '../state/auth/auth-manager';
 import { authManager } from '../state/auth/auth-state';
 import { keepTokenForQueuedEvents } from '../sync/kept-tokens';

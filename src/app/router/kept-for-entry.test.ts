@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppStateNotifier } from '../../state/app-state-notifier';
 import { setConsoleLogging } from '../../util/log';
-import { AppStateNotifier } from './app-state-notifier';
 import { createTestRouter, type KeptValue, keptForEntry, navigation } from './router';
 
 class Kept implements KeptValue {

@@ -16,7 +16,7 @@ import {
 } from 'react-router';
 import { PushNotificationsHandler } from '../../notifications/PushNotificationsHandler';
 import { setScreenMountedProbe } from '../../state/app-events';
-import { AppStateNotifier } from './app-state-notifier';
+import { AppStateNotifier } from '../../state/app-state-notifier';
 import { LoadingView } from './LoadingView';
 import { PageAnnouncer } from './PageAnnouncer';
 import { PageTransition } from './PageTransition';

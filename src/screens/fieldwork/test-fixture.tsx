@@ -9,7 +9,6 @@ import { setMapLauncher } from '../../actions/field-work';
 import { type ActionDialogs, type SnackBarOptions, setDialogs, setSnackBar } from '../../actions/ui-seams';
 import { ApiManager } from '../../api/api-manager';
 import { setApiManager } from '../../api/server-calls';
-import { AppStateNotifier } from '../../app/router/app-state-notifier';
 import { createTestRouter } from '../../app/router/router';
 import { Collections } from '../../model/enums';
 import { BusinessRoleStruct, UserStruct } from '../../model/records/account';
@@ -19,6 +18,7 @@ import { setLocationService } from '../../platform/location/index';
 import { StandinLocationService } from '../../platform/location/standin';
 import { StandinSecureStore } from '../../platform/secure-store/standin';
 import { TFAppState } from '../../state/app-state';
+import { AppStateNotifier } from '../../state/app-state-notifier';
 import { TFDevEnvironmentValues } from '../../state/environment';
 import {
   initQuarn,

@@ -4,7 +4,6 @@ import { act, cleanup, configure, fireEvent, render, screen, waitFor, within } f
 import { RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setSnackBar } from '../../actions/ui-seams';
-import { AppStateNotifier } from '../../app/router/app-state-notifier';
 import { createTestRouter, navigation } from '../../app/router/router';
 import { PrinterPaperSize } from '../../model/enums';
 import { UserStruct } from '../../model/records/account';
@@ -14,6 +13,7 @@ import { StandinSecureStore } from '../../platform/secure-store/standin';
 import { setTopics } from '../../platform/topics';
 import { StandinTopics } from '../../platform/topics/standin';
 import { TFAppState } from '../../state/app-state';
+import { AppStateNotifier } from '../../state/app-state-notifier';
 import { resetAuthStateForTests } from '../../state/auth/auth-state';
 import { TFDevEnvironmentValues } from '../../state/environment';
 import { initQuarn, registerAdapters, resetBoxesForTests } from '../../store/boxes';
