@@ -83,21 +83,6 @@ const WAITING = [
     ],
   },
   {
-    to: 'src/app/router/LoadingView.tsx',
-    reason: WAITS.loadingView,
-    from: [
-      'src/screens/business/new-business-pages.tsx',
-      'src/screens/business/pages.tsx',
-      'src/screens/charge/lazy-pages.tsx',
-      'src/screens/fieldwork/lazy-pages.tsx',
-      'src/screens/history/pages.tsx',
-      'src/screens/menu/pages.tsx',
-      'src/screens/refund/pages.tsx',
-      'src/screens/selling/pages.tsx',
-      'src/screens/sync/pages.tsx',
-    ],
-  },
-  {
     to: 'src/actions/ui-seams.ts',
     reason: WAITS.seams,
     from: ['src/ui/elements/SnackBarHost.tsx', 'src/ui/elements/snack-bar-queue.ts'],
