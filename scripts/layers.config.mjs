@@ -71,18 +71,6 @@ const WAITING = [
     ],
   },
   {
-    to: 'src/app/router/transition-info.ts',
-    reason: WAITS.navigation,
-    from: [
-      'src/screens/fieldwork/StartRouteWorkshiftWidget.tsx',
-      'src/screens/fieldwork/VisitWidget.tsx',
-      'src/screens/home/HomePageWidget.tsx',
-      'src/screens/refund/RefundWidget.tsx',
-      'src/screens/selling/SaleSummaryWidget.tsx',
-      'src/screens/tickets/TicketWidget.tsx',
-    ],
-  },
-  {
     to: 'src/actions/ui-seams.ts',
     reason: WAITS.seams,
     from: ['src/ui/elements/SnackBarHost.tsx', 'src/ui/elements/snack-bar-queue.ts'],

@@ -17,12 +17,12 @@ import {
 import { PushNotificationsHandler } from '../../notifications/PushNotificationsHandler';
 import { setScreenMountedProbe } from '../../state/app-events';
 import { AppStateNotifier } from '../../state/app-state-notifier';
+import { TRANSITION_INFO_KEY, TransitionInfo } from '../../state/transition-info';
 import { LoadingView } from '../../ui/elements/LoadingView';
 import { PageAnnouncer } from './PageAnnouncer';
 import { PageTransition } from './PageTransition';
 import { TFParameters } from './parameters';
 import { routeByName, routeTable, type TFRoute } from './route-table';
-import { TRANSITION_INFO_KEY, TransitionInfo } from './transition-info';
 
 /** Extra values of navigations, kept in memory (records are not plain data the address could carry). */
 const extras = new Map<string, Record<string, unknown>>();

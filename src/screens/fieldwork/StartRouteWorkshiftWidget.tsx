@@ -10,10 +10,10 @@ import { getAgenda, holdAgendaForDay, startRouteShift } from '../../actions/fiel
 import { Queries } from '../../actions/queries';
 import { snackBar } from '../../actions/ui-seams';
 import { navigation } from '../../app/router/router';
-import { TRANSITION_INFO_KEY, TransitionInfo } from '../../app/router/transition-info';
 import { getFolio } from '../../model/folio';
 import { WorkingTimeStruct } from '../../model/records/field-work';
 import { currentUserLocation } from '../../platform/location/device-location';
+import { TRANSITION_INFO_KEY, TransitionInfo } from '../../state/transition-info';
 import { useTFAppState } from '../../state/use-app-state';
 import { insetsAll, insetsSymmetric } from '../../ui/elements/insets';
 import { readableOn } from '../../ui/elements/readable-color';

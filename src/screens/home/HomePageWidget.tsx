@@ -19,9 +19,9 @@ import {
 } from '../../actions/barcode';
 import type { ScreenContext } from '../../actions/ui-seams';
 import { navigation } from '../../app/router/router';
-import { TRANSITION_INFO_KEY, TransitionInfo } from '../../app/router/transition-info';
 import { Modules } from '../../model/enums';
 import { appState } from '../../state/app-state';
+import { TRANSITION_INFO_KEY, TransitionInfo } from '../../state/transition-info';
 import { useTFAppState } from '../../state/use-app-state';
 import { showTFBottomSheet } from '../../ui/elements/dialogs';
 import { readableTextColor } from '../../ui/elements/readable-text-color';

@@ -17,11 +17,11 @@ import {
   setRefundReason,
 } from '../../actions/refund-cart';
 import { navigation } from '../../app/router/router';
-import { TRANSITION_INFO_KEY, TransitionInfo } from '../../app/router/transition-info';
 import { CashTransaction, TransactionType } from '../../model/enums';
 import { getTotal } from '../../model/money';
 import { ParamType, serializeParam } from '../../model/param-encoding';
 import { appState } from '../../state/app-state';
+import { TRANSITION_INFO_KEY, TransitionInfo } from '../../state/transition-info';
 import { useTFAppState } from '../../state/use-app-state';
 import { insetsAll } from '../../ui/elements/insets';
 import { readableOn } from '../../ui/elements/readable-color';

@@ -12,9 +12,9 @@ import {
   searchToSale,
 } from '../../actions/barcode';
 import { navigation } from '../../app/router/router';
-import { TRANSITION_INFO_KEY, TransitionInfo } from '../../app/router/transition-info';
 import { CashTransaction, TransactionType } from '../../model/enums';
 import { ParamType, serializeParam } from '../../model/param-encoding';
+import { TRANSITION_INFO_KEY, TransitionInfo } from '../../state/transition-info';
 import { useTFAppState } from '../../state/use-app-state';
 import { HiddenScannerField } from '../../ui/elements/HiddenScannerField';
 import { insetsAll } from '../../ui/elements/insets';

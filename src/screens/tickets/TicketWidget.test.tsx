@@ -2,7 +2,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigation } from '../../app/router/router';
-import { TRANSITION_INFO_KEY } from '../../app/router/transition-info';
 import {
   CashTransaction,
   CashType,
@@ -18,6 +17,7 @@ import { installPrinterBridge } from '../../platform/printer';
 import { StandinPrinterBridge } from '../../platform/printer/standin';
 import { StandinSecureStore } from '../../platform/secure-store/standin';
 import { TFAppState } from '../../state/app-state';
+import { TRANSITION_INFO_KEY } from '../../state/transition-info';
 import { initQuarn, openBox, registerAdapters, resetBoxesForTests } from '../../store/boxes';
 import { MemoryEngine } from '../../store/memory-engine';
 import { printTicket } from '../../tickets/print-ticket';
