@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiManager } from '../api/api-manager';
 import { setApiManager } from '../api/server-calls';
-import { createTestRouter, navigation } from '../app/router/router';
+import { createTestRouter } from '../app/router/router';
 import { Collections, EventsToPush } from '../model/enums';
 import { BusinessRoleStruct, UserStruct } from '../model/records/account';
 import { AgendaStruct, CustomerStruct, VisitStruct, WorkingTimeStruct } from '../model/records/field-work';
@@ -13,6 +13,7 @@ import { TFAppState } from '../state/app-state';
 import { AppStateNotifier } from '../state/app-state-notifier';
 import { readFirstCsvRow } from '../state/csv-row';
 import { TFDevEnvironmentValues } from '../state/environment';
+import { navigation } from '../state/navigation';
 import {
   initQuarn,
   openPushDataBox,

@@ -6,7 +6,6 @@
  */
 import { Mutex } from 'async-mutex';
 import { TamselAPIGroup } from '../api/server-calls';
-import { navigation } from '../app/router/router';
 import { Collections, EventsToPush } from '../model/enums';
 import {
   AgendaStruct,
@@ -19,6 +18,7 @@ import { BrowserLauncher, webMapUrl } from '../platform/launcher/browser';
 import type { Launcher, MarkerRequest } from '../platform/launcher/index';
 import { launchMap } from '../platform/launcher/launch';
 import { appState } from '../state/app-state';
+import { navigation } from '../state/navigation';
 import { getCollectionItem } from '../store/boxes';
 import { pushData } from '../sync/push-queue';
 import { log } from '../util/log';

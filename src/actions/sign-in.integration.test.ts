@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { type RunningServer, startServer } from '../../server/main';
 import { fixtureSeed, PASSWORD, PHONE } from '../../server/test-support';
 import { TamselAPIGroup } from '../api/server-calls';
-import { createTestRouter, navigation } from '../app/router/router';
+import { createTestRouter } from '../app/router/router';
 import { DocumentReference } from '../model/document-reference';
 import { EventsToPush } from '../model/enums';
 import { getFolio } from '../model/folio';
@@ -23,6 +23,7 @@ import { TFAppState } from '../state/app-state';
 import { AppStateNotifier } from '../state/app-state-notifier';
 import { resetAuthStateForTests } from '../state/auth/auth-state';
 import { TFDevEnvironmentValues } from '../state/environment';
+import { navigation } from '../state/navigation';
 import { initQuarn, openPushDataBox, registerAdapters, resetBoxesForTests } from '../store/boxes';
 import { MemoryEngine } from '../store/memory-engine';
 import { initKeptTokens, resetKeptTokensForTests, tokenForQueuedEvents } from '../sync/kept-tokens';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createTestRouter, navigation } from '../app/router/router';
+import { createTestRouter } from '../app/router/router';
 import { EventsToPush } from '../model/enums';
 import { BusinessRoleStruct, UserStruct } from '../model/records/account';
 import { type FirebaseStandins, installFirebaseStandins } from '../platform/firebase/standin';
@@ -9,6 +9,7 @@ import { StandinTopics } from '../platform/topics/standin';
 import { TFAppState } from '../state/app-state';
 import { AppStateNotifier } from '../state/app-state-notifier';
 import { resetAuthStateForTests } from '../state/auth/auth-state';
+import { navigation } from '../state/navigation';
 import { initQuarn, registerAdapters, resetBoxesForTests } from '../store/boxes';
 import { MemoryEngine } from '../store/memory-engine';
 import {

@@ -10,7 +10,6 @@
  * the token is first kept aside for them (in the encrypted store, until the
  * queue holds none of that user's events).
  */
-import { navigation } from '../app/router/router';
 import { BusinessRoleStruct, BusinessStruct, UserStruct } from '../model/records/account';
 import { getFbToken } from '../model/server-token';
 import { unsubscribeAllTopics } from '../notifications/topics';
@@ -18,6 +17,7 @@ import { appState } from '../state/app-state';
 import { AppStateNotifier } from '../state/app-state-notifier';
 import type { SnackBarPort } from '../state/auth/auth-manager';
 import { authManager } from '../state/auth/auth-state';
+import { navigation } from '../state/navigation';
 import { keepTokenForQueuedEvents } from '../sync/kept-tokens';
 import { log } from '../util/log';
 import { DEFAULT_SNACK_BAR_MS, type NavigationContext, snackBar } from './ui-seams';

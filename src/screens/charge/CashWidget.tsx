@@ -15,7 +15,6 @@ import { enableBarcodeReader } from '../../actions/barcode';
 import { type ChargeTarget, chargeCart, chargeTargetOf, checkPayment } from '../../actions/charge-cart';
 import { NothingToConfirmError } from '../../actions/sale-actions';
 import { snackBar } from '../../actions/ui-seams';
-import { navigation } from '../../app/router/router';
 import {
   AMOUNT_INPUT_PATTERN,
   changeOf,
@@ -26,6 +25,7 @@ import {
   type TypedAmount,
 } from '../../model/charge-amount';
 import { type CashTransaction, CashType, TransactionType } from '../../model/enums';
+import { navigation } from '../../state/navigation';
 import { useTFAppState } from '../../state/use-app-state';
 import { readableTextColor } from '../../ui/elements/readable-text-color';
 import { TFButtonWidget } from '../../ui/elements/TFButtonWidget';

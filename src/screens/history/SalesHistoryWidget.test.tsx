@@ -27,7 +27,7 @@ const navigation = vi.hoisted(() => ({
   safePop: vi.fn(),
   canPop: vi.fn(() => true),
 }));
-vi.mock('../../app/router/router', () => ({ navigation }));
+vi.mock('../../state/navigation', () => ({ navigation }));
 
 let state: TFAppState;
 const UNIT = 100_000_000;

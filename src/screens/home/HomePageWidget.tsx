@@ -18,9 +18,9 @@ import {
   searchToSale,
 } from '../../actions/barcode';
 import type { ScreenContext } from '../../actions/ui-seams';
-import { navigation } from '../../app/router/router';
 import { Modules } from '../../model/enums';
 import { appState } from '../../state/app-state';
+import { navigation } from '../../state/navigation';
 import { TRANSITION_INFO_KEY, TransitionInfo } from '../../state/transition-info';
 import { useTFAppState } from '../../state/use-app-state';
 import { showTFBottomSheet } from '../../ui/elements/dialogs';

@@ -11,7 +11,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useState } from 'react';
 import { endVisit, finishJourney } from '../../actions/field-work';
-import { navigation } from '../../app/router/router';
+import { navigation } from '../../state/navigation';
 import { useTFAppState } from '../../state/use-app-state';
 import { showTFDialog } from '../../ui/elements/dialogs';
 import { RemoveCircleOutlineIcon } from '../../ui/elements/icons';

@@ -4,7 +4,7 @@ import { act, cleanup, configure, fireEvent, render, screen, waitFor, within } f
 import { RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setSnackBar } from '../../actions/ui-seams';
-import { createTestRouter, navigation } from '../../app/router/router';
+import { createTestRouter } from '../../app/router/router';
 import { PrinterPaperSize } from '../../model/enums';
 import { UserStruct } from '../../model/records/account';
 import { AttributeStruct } from '../../model/records/catalogue';
@@ -16,6 +16,7 @@ import { TFAppState } from '../../state/app-state';
 import { AppStateNotifier } from '../../state/app-state-notifier';
 import { resetAuthStateForTests } from '../../state/auth/auth-state';
 import { TFDevEnvironmentValues } from '../../state/environment';
+import { navigation } from '../../state/navigation';
 import { initQuarn, registerAdapters, resetBoxesForTests } from '../../store/boxes';
 import { MemoryEngine } from '../../store/memory-engine';
 import { initKeptTokens, resetKeptTokensForTests } from '../../sync/kept-tokens';

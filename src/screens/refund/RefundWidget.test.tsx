@@ -14,7 +14,7 @@ const navigation = vi.hoisted(() => ({
   safePop: vi.fn(),
   canPop: vi.fn(() => false),
 }));
-vi.mock('../../app/router/router', () => ({ navigation }));
+vi.mock('../../state/navigation', () => ({ navigation }));
 
 let state: TFAppState;
 afterEach(async () => {

@@ -16,11 +16,11 @@ import {
   setRefundQuantity,
   setRefundReason,
 } from '../../actions/refund-cart';
-import { navigation } from '../../app/router/router';
 import { CashTransaction, TransactionType } from '../../model/enums';
 import { getTotal } from '../../model/money';
 import { ParamType, serializeParam } from '../../model/param-encoding';
 import { appState } from '../../state/app-state';
+import { navigation } from '../../state/navigation';
 import { TRANSITION_INFO_KEY, TransitionInfo } from '../../state/transition-info';
 import { useTFAppState } from '../../state/use-app-state';
 import { insetsAll } from '../../ui/elements/insets';

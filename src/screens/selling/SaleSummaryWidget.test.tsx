@@ -8,7 +8,7 @@ import { SaleSummaryWidget } from './SaleSummaryWidget';
 import { InApp, startDevice, stopDevice } from './selling-test-harness';
 
 const navigation = vi.hoisted(() => ({ pushNamed: vi.fn(async () => undefined), goNamed: vi.fn() }));
-vi.mock('../../app/router/router', () => ({ navigation }));
+vi.mock('../../state/navigation', () => ({ navigation }));
 
 let state: TFAppState;
 let scanner: StandinBarcodeScanner;

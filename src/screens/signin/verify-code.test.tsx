@@ -5,10 +5,11 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { type SnackBarOptions, setSnackBar } from '../../actions/ui-seams';
 import { ApiCallResponse } from '../../api/api-call-response';
 import { TamselAPIGroup } from '../../api/server-calls';
-import { createTestRouter, navigation } from '../../app/router/router';
+import { createTestRouter } from '../../app/router/router';
 import { StandinSecureStore } from '../../platform/secure-store/standin';
 import { TFAppState } from '../../state/app-state';
 import { AppStateNotifier } from '../../state/app-state-notifier';
+import { navigation } from '../../state/navigation';
 import { DialogHost, openDialogCount } from '../../ui/elements/dialogs';
 import { Frame } from '../../ui/elements/test-support';
 import { setConsoleLogging } from '../../util/log';
