@@ -33,13 +33,7 @@ const WAITS = {
 // The imports that still run up a layer, each waiting for a move that is named with it. One entry names one
 // target and the files let import it: each pair is one exception, so any other import up a layer, or any
 // new circle between folders, fails the check. Remove a pair once its move lands (the check says so).
-const WAITING = [
-  {
-    to: 'src/actions/ui-seams.ts',
-    reason: WAITS.seams,
-    from: ['src/ui/elements/SnackBarHost.tsx', 'src/ui/elements/snack-bar-queue.ts'],
-  },
-];
+const WAITING = [];
 
 export const EXCEPTIONS = WAITING.flatMap(({ to, reason, from }) =>
   from.map((file) => ({ from: file, to, reason })),

@@ -16,12 +16,12 @@ import { AppStateNotifier } from '../state/app-state-notifier';
 import { resetAuthStateForTests } from '../state/auth/auth-state';
 import { TFDevEnvironmentValues } from '../state/environment';
 import { navigation } from '../state/navigation';
+import { setSnackBar } from '../state/ui-seams';
 import { initQuarn, registerAdapters, resetBoxesForTests } from '../store/boxes';
 import { MemoryEngine } from '../store/memory-engine';
 import { initKeptTokens, resetKeptTokensForTests } from '../sync/kept-tokens';
 import { setConsoleLogging } from '../util/log';
 import { createAccount, type NewAccount, signInWithEmail } from './account-sign-in';
-import { setSnackBar } from './ui-seams';
 
 const EMAIL = 'ana@example.test';
 const screen = { mounted: true };

@@ -9,9 +9,9 @@ import { type NotificationsRecord, queryNotificationsRecord } from '../model/fir
 import { appState } from '../state/app-state';
 import { currentUserUid } from '../state/auth/auth-state';
 import { log } from '../util/log';
+import type { NavigationContext } from './action-context';
 import { fetchRefreshedAccount } from './business-pull';
 import { login } from './sign-in';
-import type { NavigationContext } from './ui-seams';
 
 /**
  * Reloads the user and the token and signs in with them again (`login`

@@ -8,10 +8,11 @@ import { TamselAPIGroup } from '../api/server-calls';
 import { Collections, Modules } from '../model/enums';
 import type { BusinessRoleStruct, UserStruct } from '../model/records/account';
 import { appState } from '../state/app-state';
+import { dialogs, snackBar } from '../state/ui-seams';
 import { updateCollection } from '../sync/pull';
 import type { TFLocalizations } from '../ui/texts/localizations';
 import { log } from '../util/log';
-import { dialogs, type ScreenContext, snackBar } from './ui-seams';
+import type { ScreenContext } from './action-context';
 
 /** How a pull ended: every step succeeded, one failed, or the dialog was closed before the end. */
 export type PullOutcome = 'success' | 'failure' | 'cancelled';

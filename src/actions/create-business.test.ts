@@ -12,6 +12,7 @@ import { StandinTopics } from '../platform/topics/standin';
 import { TFAppState } from '../state/app-state';
 import { resetAuthStateForTests, tamselFirebaseUserStream } from '../state/auth/auth-state';
 import { TFDevEnvironmentValues } from '../state/environment';
+import { setSnackBar } from '../state/ui-seams';
 import { TFLocalizations } from '../ui/texts/localizations';
 import { setConsoleLogging } from '../util/log';
 import {
@@ -20,7 +21,6 @@ import {
   createBusiness,
   firstErrorMessage,
 } from './create-business';
-import { setSnackBar } from './ui-seams';
 
 const request = (overrides: Partial<Record<keyof CreateBusinessRequestData, unknown>> = {}) => {
   const v = {

@@ -12,9 +12,9 @@ import type { LatLng } from '../model/value-types';
 import { subscribeTopic } from '../notifications/topics';
 import { appState } from '../state/app-state';
 import { currentUserUid } from '../state/auth/auth-state';
+import { snackBar } from '../state/ui-seams';
 import type { TFLocalizations } from '../ui/texts/localizations';
 import { errorText, log } from '../util/log';
-import { snackBar } from './ui-seams';
 
 /** Where the request travels in the navigation's memory. */
 export const REQUEST_EXTRA_KEY = 'createBusinessRequest';

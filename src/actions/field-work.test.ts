@@ -14,6 +14,7 @@ import { AppStateNotifier } from '../state/app-state-notifier';
 import { readFirstCsvRow } from '../state/csv-row';
 import { TFDevEnvironmentValues } from '../state/environment';
 import { navigation } from '../state/navigation';
+import { type ActionDialogs, type SnackBarOptions, setDialogs, setSnackBar } from '../state/ui-seams';
 import {
   initQuarn,
   openPushDataBox,
@@ -38,7 +39,6 @@ import {
   startTravel,
   VisitError,
 } from './field-work';
-import { type ActionDialogs, type SnackBarOptions, setDialogs, setSnackBar } from './ui-seams';
 
 const es = { mounted: true, localizations: new TFLocalizations({ languageCode: 'es' }) };
 const en = { mounted: true, localizations: new TFLocalizations({ languageCode: 'en' }) };

@@ -19,11 +19,12 @@ import type { Launcher, MarkerRequest } from '../platform/launcher/index';
 import { launchMap } from '../platform/launcher/launch';
 import { appState } from '../state/app-state';
 import { navigation } from '../state/navigation';
+import { dialogs, snackBar } from '../state/ui-seams';
 import { getCollectionItem } from '../store/boxes';
 import { pushData } from '../sync/push-queue';
 import { log } from '../util/log';
 import { getCurrentTimestamp, secondsSinceEpoch } from '../util/time';
-import { dialogs, type ScreenContext, snackBar } from './ui-seams';
+import type { ScreenContext } from './action-context';
 
 export type VisitRefusal = 'unknownCustomer' | 'visitInProgress' | 'noVisitInProgress';
 

@@ -24,6 +24,7 @@ import { AppStateNotifier } from '../state/app-state-notifier';
 import { resetAuthStateForTests } from '../state/auth/auth-state';
 import { TFDevEnvironmentValues } from '../state/environment';
 import { navigation } from '../state/navigation';
+import { setDialogs, setSnackBar } from '../state/ui-seams';
 import { initQuarn, openPushDataBox, registerAdapters, resetBoxesForTests } from '../store/boxes';
 import { MemoryEngine } from '../store/memory-engine';
 import { initKeptTokens, resetKeptTokensForTests, tokenForQueuedEvents } from '../sync/kept-tokens';
@@ -34,7 +35,6 @@ import { setConsoleLogging } from '../util/log';
 import { getCurrentTimestamp, secondsSinceEpoch } from '../util/time';
 import { endVisit, getAgenda, recordVisit } from './field-work';
 import { login, logout } from './sign-in';
-import { setDialogs, setSnackBar } from './ui-seams';
 
 const screen = { mounted: true, localizations: new TFLocalizations({ languageCode: 'es' }) };
 

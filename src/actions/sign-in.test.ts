@@ -10,6 +10,7 @@ import { TFAppState } from '../state/app-state';
 import { AppStateNotifier } from '../state/app-state-notifier';
 import { resetAuthStateForTests } from '../state/auth/auth-state';
 import { navigation } from '../state/navigation';
+import { setSnackBar } from '../state/ui-seams';
 import { initQuarn, registerAdapters, resetBoxesForTests } from '../store/boxes';
 import { MemoryEngine } from '../store/memory-engine';
 import {
@@ -21,7 +22,6 @@ import {
 import { pushData } from '../sync/push-queue';
 import { setConsoleLogging } from '../util/log';
 import { login, logout } from './sign-in';
-import { setSnackBar } from './ui-seams';
 
 /** A server token as the server makes them: three pieces, the custom token in the middle one's "fbToken". */
 function serverToken(payload: Record<string, unknown>): string {

@@ -18,9 +18,10 @@ import { AppStateNotifier } from '../state/app-state-notifier';
 import type { SnackBarPort } from '../state/auth/auth-manager';
 import { authManager } from '../state/auth/auth-state';
 import { navigation } from '../state/navigation';
+import { DEFAULT_SNACK_BAR_MS, snackBar } from '../state/ui-seams';
 import { keepTokenForQueuedEvents } from '../sync/kept-tokens';
 import { log } from '../util/log';
-import { DEFAULT_SNACK_BAR_MS, type NavigationContext, snackBar } from './ui-seams';
+import type { NavigationContext } from './action-context';
 
 /** The sign-in manager's errors go to the app's snack bars, for the default time. */
 const signInSnackBar: SnackBarPort = {

@@ -2,7 +2,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CreateBusinessRequestData } from '../../actions/create-business';
-import { setSnackBar } from '../../actions/ui-seams';
 import { ApiManager } from '../../api/api-manager';
 import { setApiManager } from '../../api/server-calls';
 import { UserStruct } from '../../model/records/account';
@@ -13,6 +12,7 @@ import { setTopics } from '../../platform/topics';
 import { StandinTopics } from '../../platform/topics/standin';
 import { TFAppState } from '../../state/app-state';
 import { TFDevEnvironmentValues } from '../../state/environment';
+import { setSnackBar } from '../../state/ui-seams';
 import { LocalizationProvider } from '../../ui/texts/LocalizationProvider';
 import { TiverkFlowThemeProvider } from '../../ui/theme/ThemeProvider';
 import { setConsoleLogging } from '../../util/log';

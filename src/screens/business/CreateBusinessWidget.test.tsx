@@ -2,7 +2,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setSnackBar } from '../../actions/ui-seams';
 import { ApiManager } from '../../api/api-manager';
 import { setApiManager } from '../../api/server-calls';
 import { createTestRouter } from '../../app/router/router';
@@ -18,6 +17,7 @@ import { TFAppState } from '../../state/app-state';
 import { AppStateNotifier } from '../../state/app-state-notifier';
 import { TFDevEnvironmentValues } from '../../state/environment';
 import { navigation } from '../../state/navigation';
+import { setSnackBar } from '../../state/ui-seams';
 import { LocalizationProvider } from '../../ui/texts/LocalizationProvider';
 import { TiverkFlowThemeProvider } from '../../ui/theme/ThemeProvider';
 import { captureLog, setConsoleLogging } from '../../util/log';

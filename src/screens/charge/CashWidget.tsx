@@ -14,7 +14,6 @@ import { useEffect, useReducer, useRef } from 'react';
 import { enableBarcodeReader } from '../../actions/barcode';
 import { type ChargeTarget, chargeCart, chargeTargetOf, checkPayment } from '../../actions/charge-cart';
 import { NothingToConfirmError } from '../../actions/sale-actions';
-import { snackBar } from '../../actions/ui-seams';
 import {
   AMOUNT_INPUT_PATTERN,
   changeOf,
@@ -26,6 +25,7 @@ import {
 } from '../../model/charge-amount';
 import { type CashTransaction, CashType, TransactionType } from '../../model/enums';
 import { navigation } from '../../state/navigation';
+import { snackBar } from '../../state/ui-seams';
 import { useTFAppState } from '../../state/use-app-state';
 import { readableTextColor } from '../../ui/elements/readable-text-color';
 import { TFButtonWidget } from '../../ui/elements/TFButtonWidget';

@@ -6,7 +6,6 @@
 import { act, configure, render } from '@testing-library/react';
 import { RouterProvider } from 'react-router';
 import { setMapLauncher } from '../../actions/field-work';
-import { type ActionDialogs, type SnackBarOptions, setDialogs, setSnackBar } from '../../actions/ui-seams';
 import { ApiManager } from '../../api/api-manager';
 import { setApiManager } from '../../api/server-calls';
 import { createTestRouter } from '../../app/router/router';
@@ -20,6 +19,7 @@ import { StandinSecureStore } from '../../platform/secure-store/standin';
 import { TFAppState } from '../../state/app-state';
 import { AppStateNotifier } from '../../state/app-state-notifier';
 import { TFDevEnvironmentValues } from '../../state/environment';
+import { type ActionDialogs, type SnackBarOptions, setDialogs, setSnackBar } from '../../state/ui-seams';
 import {
   initQuarn,
   openPushDataBox,

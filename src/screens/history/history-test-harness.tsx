@@ -1,7 +1,6 @@
 /** A device for the history and refund screens' tests: in-memory boxes, a signed-in seller, a business. */
 import { act, cleanup, fireEvent } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { setDialogs, setSnackBar } from '../../actions/ui-seams';
 import { Collections } from '../../model/enums';
 import { BusinessRoleStruct, UserStruct } from '../../model/records/account';
 import { ProductStruct } from '../../model/records/catalogue';
@@ -9,6 +8,7 @@ import { CustomerStruct } from '../../model/records/field-work';
 import { RefundStruct, SaleDetailStruct, SaleStruct } from '../../model/records/sales';
 import { StandinSecureStore } from '../../platform/secure-store/standin';
 import { TFAppState } from '../../state/app-state';
+import { setDialogs, setSnackBar } from '../../state/ui-seams';
 import { initQuarn, openBox, registerAdapters, resetBoxesForTests } from '../../store/boxes';
 import { MemoryEngine } from '../../store/memory-engine';
 import { DialogHost, openDialogCount } from '../../ui/elements/dialogs';

@@ -11,13 +11,13 @@ import SvgIcon from '@mui/material/SvgIcon';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useBlocker } from 'react-router';
+import type { ScreenContext } from '../../actions/action-context';
 import {
   disableBarcodeReader,
   enableBarcodeReader,
   imageBarcodeSale,
   searchToSale,
 } from '../../actions/barcode';
-import type { ScreenContext } from '../../actions/ui-seams';
 import { Modules } from '../../model/enums';
 import { appState } from '../../state/app-state';
 import { navigation } from '../../state/navigation';

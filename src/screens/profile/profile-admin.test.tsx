@@ -3,7 +3,6 @@
 import { act, cleanup, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setSnackBar } from '../../actions/ui-seams';
 import { createTestRouter } from '../../app/router/router';
 import { PrinterPaperSize } from '../../model/enums';
 import { UserStruct } from '../../model/records/account';
@@ -17,6 +16,7 @@ import { AppStateNotifier } from '../../state/app-state-notifier';
 import { resetAuthStateForTests } from '../../state/auth/auth-state';
 import { TFDevEnvironmentValues } from '../../state/environment';
 import { navigation } from '../../state/navigation';
+import { setSnackBar } from '../../state/ui-seams';
 import { initQuarn, registerAdapters, resetBoxesForTests } from '../../store/boxes';
 import { MemoryEngine } from '../../store/memory-engine';
 import { initKeptTokens, resetKeptTokensForTests } from '../../sync/kept-tokens';

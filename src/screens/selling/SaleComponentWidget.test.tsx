@@ -2,8 +2,8 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addItemToCart, calculateTotal } from '../../actions/cart';
-import { snackBar } from '../../actions/ui-seams';
 import type { TFAppState } from '../../state/app-state';
+import { snackBar } from '../../state/ui-seams';
 import { SaleComponentWidget, SaleModel } from './SaleComponentWidget';
 import { InApp, productRows, startDevice, stopDevice } from './selling-test-harness';
 

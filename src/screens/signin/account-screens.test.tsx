@@ -6,7 +6,6 @@
 import { act, cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setSnackBar } from '../../actions/ui-seams';
 import { ApiManager } from '../../api/api-manager';
 import { setApiManager } from '../../api/server-calls';
 import { createTestRouter } from '../../app/router/router';
@@ -16,6 +15,7 @@ import { TFAppState } from '../../state/app-state';
 import { AppStateNotifier } from '../../state/app-state-notifier';
 import { resetAuthStateForTests, tamselFirebaseUserStream } from '../../state/auth/auth-state';
 import { navigation } from '../../state/navigation';
+import { setSnackBar } from '../../state/ui-seams';
 import { initQuarn, registerAdapters, resetBoxesForTests } from '../../store/boxes';
 import { MemoryEngine } from '../../store/memory-engine';
 import { initKeptTokens, resetKeptTokensForTests } from '../../sync/kept-tokens';
