@@ -8,13 +8,13 @@
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { RouterProvider } from 'react-router';
-import { TFAppState } from '../src/app/app-state';
-import { AppStateNotifier } from '../src/app/router/app-state-notifier';
 import { createTestRouter } from '../src/app/router/router';
 import { CashTransaction, CashType, Collections, TransactionType } from '../src/model/enums';
 import { BusinessRoleStruct, UserStruct } from '../src/model/records/account';
 import { CashTransactionStruct, SaleDetailStruct, SaleStruct } from '../src/model/records/sales';
 import { StandinSecureStore } from '../src/platform/secure-store/standin';
+import { TFAppState } from '../src/state/app-state';
+import { AppStateNotifier } from '../src/state/app-state-notifier';
 import { initQuarn, openBox, registerAdapters } from '../src/store/boxes';
 import { IndexedDbEngine } from '../src/store/indexeddb-engine';
 import { DialogHost } from '../src/ui/elements/dialogs';

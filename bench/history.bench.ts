@@ -8,13 +8,13 @@
  */
 import { createElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { TFAppState } from '../src/app/app-state';
 import { Collections } from '../src/model/enums';
 import { BusinessRoleStruct } from '../src/model/records/account';
 import { CustomerStruct } from '../src/model/records/field-work';
 import type { SaleStruct } from '../src/model/records/sales';
 import { StandinSecureStore } from '../src/platform/secure-store/standin';
 import { SalesHistoryWidget } from '../src/screens/history/SalesHistoryWidget';
+import { TFAppState } from '../src/state/app-state';
 import { initQuarn, openBox, registerAdapters, resetBoxesForTests } from '../src/store/boxes';
 import { IndexedDbEngine } from '../src/store/indexeddb-engine';
 import { Frame } from '../src/ui/elements/test-support';

@@ -7,11 +7,11 @@
  */
 import { DEMO } from '../server/demo-data';
 import { serverHeaders, TamselAPIGroup } from '../src/api/server-calls';
-import { TFAppState } from '../src/app/app-state';
-import { TFDevEnvironmentValues } from '../src/app/environment';
 import { Collections } from '../src/model/enums';
 import type { ProductStruct } from '../src/model/records/catalogue';
 import { StandinSecureStore } from '../src/platform/secure-store/standin';
+import { TFAppState } from '../src/state/app-state';
+import { TFDevEnvironmentValues } from '../src/state/environment';
 import { initQuarn, openBox, registerAdapters } from '../src/store/boxes';
 import { IndexedDbEngine } from '../src/store/indexeddb-engine';
 import { PULL_CHUNK_SIZE, updateCollection } from '../src/sync/pull';

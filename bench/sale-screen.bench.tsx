@@ -10,7 +10,6 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { resetProductIndexes } from '../src/actions/product-index';
 import { Queries } from '../src/actions/queries';
-import { TFAppState } from '../src/app/app-state';
 import { Collections } from '../src/model/enums';
 import { BusinessRoleStruct, UserStruct } from '../src/model/records/account';
 import type { ProductStruct } from '../src/model/records/catalogue';
@@ -21,6 +20,7 @@ import { StandinSecureStore } from '../src/platform/secure-store/standin';
 import { setClickSound } from '../src/platform/sound';
 import { ProductSearchWidget } from '../src/screens/selling/ProductSearchWidget';
 import { SaleComponentWidget } from '../src/screens/selling/SaleComponentWidget';
+import { TFAppState } from '../src/state/app-state';
 import { initQuarn, openBox, registerAdapters, resetBoxesForTests } from '../src/store/boxes';
 import { IndexedDbEngine } from '../src/store/indexeddb-engine';
 import { Frame } from '../src/ui/elements/test-support';

@@ -8,12 +8,12 @@
  */
 
 import { confirmSale } from '../src/actions/sale-actions';
-import { TFAppState } from '../src/app/app-state';
-import { TFDevEnvironmentValues } from '../src/app/environment';
 import { Collections, EventsToPush } from '../src/model/enums';
 import { BusinessRoleStruct, UserStruct } from '../src/model/records/account';
 import { PushDataStruct, SaleDetailStruct, SaleStruct } from '../src/model/records/sales';
 import { StandinSecureStore } from '../src/platform/secure-store/standin';
+import { TFAppState } from '../src/state/app-state';
+import { TFDevEnvironmentValues } from '../src/state/environment';
 import { initQuarn, openBox, openPushDataBox, registerAdapters } from '../src/store/boxes';
 import { IndexedDbEngine } from '../src/store/indexeddb-engine';
 import { pushBody } from '../src/sync/push-call';

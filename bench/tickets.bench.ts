@@ -4,10 +4,10 @@
  * before it writes. Prints the median time of a few rounds (after one warm-up that loads the PDF
  * code and the font) and the byte count.
  */
-import { TFAppState } from '../src/app/app-state';
 import { CashType, Collections, PrinterPaperSize, TransactionType } from '../src/model/enums';
 import { BusinessStruct } from '../src/model/records/account';
 import { StandinSecureStore } from '../src/platform/secure-store/standin';
+import { TFAppState } from '../src/state/app-state';
 import { initQuarn, putCollectionItem, registerAdapters } from '../src/store/boxes';
 import { MemoryEngine } from '../src/store/memory-engine';
 import { printTicketBytes } from '../src/tickets/print-ticket';

@@ -7,7 +7,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createBrowserRouter, RouterProvider, useNavigate, useSearchParams } from 'react-router';
-import { snackBar } from '../../src/actions/ui-seams';
+import { snackBar } from '../../src/state/ui-seams';
 import { CallbackWidget } from '../../src/ui/elements/CallbackWidget';
 import { CustomSlideTile } from '../../src/ui/elements/CustomSlideTile';
 import { DialogHost, showTFBottomSheet, showTFDialog } from '../../src/ui/elements/dialogs';

@@ -4,8 +4,8 @@
  */
 import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { TFDevEnvironmentValues } from '../../src/app/environment';
 import { LatLng } from '../../src/model/value-types';
+import { TFDevEnvironmentValues } from '../../src/state/environment';
 import { AdminWebView } from '../../src/ui/elements/AdminWebView';
 import { TFLineChartData } from '../../src/ui/elements/line-chart-data';
 import { CountDownStopwatch, getDisplayTime } from '../../src/ui/elements/stopwatch';

@@ -3,12 +3,12 @@
  * real Chromium: the Web Crypto store, the stand-in server's cloud services, the IndexedDB boxes and
  * the push loop.
  */
-import { TFAppState } from '../../src/app/app-state';
-import { TFDevEnvironmentValues } from '../../src/app/environment';
 import { setFilePort } from '../../src/platform/files';
 import { StandinFilePort } from '../../src/platform/files/standin';
 import { installHttpFirebaseStandins } from '../../src/platform/firebase/http-standin';
 import { WebCryptoSecureStore } from '../../src/platform/secure-store/web-crypto';
+import { TFAppState } from '../../src/state/app-state';
+import { TFDevEnvironmentValues } from '../../src/state/environment';
 import { initQuarn, registerAdapters } from '../../src/store/boxes';
 import { initKeptTokens, tokenForQueuedEvents } from '../../src/sync/kept-tokens';
 import { configurePushLoop } from '../../src/sync/push-loop';

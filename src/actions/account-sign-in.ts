@@ -7,12 +7,12 @@
  */
 import type { ApiCallResponse } from '../api/api-call-response';
 import { TamselAPIGroup } from '../api/server-calls';
-import { appState } from '../app/app-state';
 import type { UserStruct } from '../model/records/account';
 import { getFbToken } from '../model/server-token';
+import { appState } from '../state/app-state';
 import { errorText, log } from '../util/log';
+import type { NavigationContext } from './action-context';
 import { login } from './sign-in';
-import type { NavigationContext } from './ui-seams';
 
 /** What came of a sign-in step followed by `login`. */
 export type SignInOutcome =

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TFAppState } from '../app/app-state';
 import { Collections } from '../model/enums';
 import { BusinessRoleStruct, UserStruct } from '../model/records/account';
 import { ProductStruct } from '../model/records/catalogue';
@@ -7,6 +6,8 @@ import { setBarcodeScanner } from '../platform/scanner/index';
 import { StandinBarcodeScanner } from '../platform/scanner/standin';
 import { StandinSecureStore } from '../platform/secure-store/standin';
 import { setClickSound } from '../platform/sound';
+import { TFAppState } from '../state/app-state';
+import { type SnackBarOptions, setDialogs, setSnackBar } from '../state/ui-seams';
 import { initQuarn, openBox, registerAdapters, resetBoxesForTests } from '../store/boxes';
 import { MemoryEngine } from '../store/memory-engine';
 import { TFLocalizations } from '../ui/texts/localizations';
@@ -21,7 +22,6 @@ import {
 } from './barcode';
 import { addItemToCart, calculateTotal } from './cart';
 import { resetProductIndexes } from './product-index';
-import { type SnackBarOptions, setDialogs, setSnackBar } from './ui-seams';
 
 const es = { mounted: true, localizations: new TFLocalizations({ languageCode: 'es' }) };
 const en = { mounted: true, localizations: new TFLocalizations({ languageCode: 'en' }) };

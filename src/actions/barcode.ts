@@ -8,14 +8,15 @@
  * steps stay done, and the error reaches the calling screen. A camera that
  * cannot start is the exception: it is the seller's to fix, so it is said.
  */
-import { appState } from '../app/app-state';
 import { SaleDetailStruct } from '../model/records/sales';
 import { barcodeScanner, SCAN_CANCELLED } from '../platform/scanner/index';
+import { appState } from '../state/app-state';
+import { dialogs, snackBar } from '../state/ui-seams';
 import { appText } from '../ui/texts/app-texts';
 import { log } from '../util/log';
+import type { ScreenContext } from './action-context';
 import { addItemToCart } from './cart';
 import { queryProductByBarcode } from './queries';
-import { dialogs, type ScreenContext, snackBar } from './ui-seams';
 
 /** One unit, in ten-thousandths. */
 export const ONE_UNIT = 10000;

@@ -2,12 +2,12 @@ import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiManager } from '../api/api-manager';
 import { setApiManager } from '../api/server-calls';
-import { TFAppState } from '../app/app-state';
-import { resetAuthStateForTests } from '../app/auth/auth-state';
-import { TFDevEnvironmentValues } from '../app/environment';
 import { UserStruct } from '../model/records/account';
 import { type FirestorePort, setFirestore } from '../platform/firebase/firestore';
 import { StandinSecureStore } from '../platform/secure-store/standin';
+import { TFAppState } from '../state/app-state';
+import { resetAuthStateForTests } from '../state/auth/auth-state';
+import { TFDevEnvironmentValues } from '../state/environment';
 import { setConsoleLogging } from '../util/log';
 import { answerInvitation, refreshAccount, watchInvitations } from './business-account';
 

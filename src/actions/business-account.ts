@@ -4,14 +4,14 @@
  */
 import { type Observable, of } from 'rxjs';
 import { TamselAPIGroup } from '../api/server-calls';
-import { appState } from '../app/app-state';
-import { currentUserUid } from '../app/auth/auth-state';
 import { InviteNotificationStatus, NotificationTypes } from '../model/enums';
 import { type NotificationsRecord, queryNotificationsRecord } from '../model/firestore/notifications-record';
+import { appState } from '../state/app-state';
+import { currentUserUid } from '../state/auth/auth-state';
 import { log } from '../util/log';
+import type { NavigationContext } from './action-context';
 import { fetchRefreshedAccount } from './business-pull';
 import { login } from './sign-in';
-import type { NavigationContext } from './ui-seams';
 
 /**
  * Reloads the user and the token and signs in with them again (`login`

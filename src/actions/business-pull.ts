@@ -5,13 +5,14 @@
  * steps as they go and stops the run when it is closed.
  */
 import { TamselAPIGroup } from '../api/server-calls';
-import { appState } from '../app/app-state';
 import { Collections, Modules } from '../model/enums';
 import type { BusinessRoleStruct, UserStruct } from '../model/records/account';
+import { appState } from '../state/app-state';
+import { dialogs, snackBar } from '../state/ui-seams';
 import { updateCollection } from '../sync/pull';
 import type { TFLocalizations } from '../ui/texts/localizations';
 import { log } from '../util/log';
-import { dialogs, type ScreenContext, snackBar } from './ui-seams';
+import type { ScreenContext } from './action-context';
 
 /** How a pull ended: every step succeeded, one failed, or the dialog was closed before the end. */
 export type PullOutcome = 'success' | 'failure' | 'cancelled';

@@ -7,12 +7,12 @@
  * (ten-thousandths) in hundred-millionths, and a line or a sum past the exact
  * integer range is refused with a RangeError instead of being rounded.
  */
-import { appState } from '../app/app-state';
 import { Collections } from '../model/enums';
 import { getFolio } from '../model/folio';
 import { addAmounts, lineTotal } from '../model/money';
 import type { ProductStruct } from '../model/records/catalogue';
 import { SaleDetailStruct, type SaleStruct } from '../model/records/sales';
+import { appState } from '../state/app-state';
 import type { Box } from '../store/box-store';
 import { openBox } from '../store/boxes';
 import { log } from '../util/log';

@@ -4,13 +4,13 @@
  * sale or refund is stored with its payment in one write, so a failure leaves nothing half done.
  */
 
-import type { TFAppState } from '../app/app-state';
-import { appState } from '../app/app-state';
 import { roundToCents } from '../model/charge-amount';
 import { DateTime } from '../model/date-time';
 import { CashTransaction, type CashType, TransactionType } from '../model/enums';
 import { getFolio } from '../model/folio';
 import { CashTransactionStruct } from '../model/records/sales';
+import type { TFAppState } from '../state/app-state';
+import { appState } from '../state/app-state';
 import { chargeRefund, chargeSale, NothingToConfirmError } from './sale-actions';
 
 /** What a charge screen charges: the open sale or refund cart, as it stands. */

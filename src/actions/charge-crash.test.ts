@@ -9,8 +9,6 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../../server/main';
-import { persistedKey, TFAppState } from '../app/app-state';
-import { TFDevEnvironmentValues } from '../app/environment';
 import { CashTransaction, CashType, Collections, TransactionType } from '../model/enums';
 import { BusinessRoleStruct, UserStruct } from '../model/records/account';
 import { ProductStruct } from '../model/records/catalogue';
@@ -24,6 +22,8 @@ import {
 } from '../model/records/sales';
 import type { SecureStore } from '../platform/secure-store';
 import { StandinSecureStore } from '../platform/secure-store/standin';
+import { persistedKey, TFAppState } from '../state/app-state';
+import { TFDevEnvironmentValues } from '../state/environment';
 import { initQuarn, openBox, openPushDataBox, registerAdapters, resetBoxesForTests } from '../store/boxes';
 import type { BoxKey, BoxWrite, StoredEntry, StoreEngine } from '../store/engine';
 import { MemoryEngine } from '../store/memory-engine';

@@ -2,9 +2,6 @@ import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiManager } from '../api/api-manager';
 import { setApiManager } from '../api/server-calls';
-import { TFAppState } from '../app/app-state';
-import { resetAuthStateForTests, tamselFirebaseUserStream } from '../app/auth/auth-state';
-import { TFDevEnvironmentValues } from '../app/environment';
 import { OrganizationStruct, UserStruct } from '../model/records/account';
 import { LatLng } from '../model/value-types';
 import { firebaseAuth } from '../platform/firebase/auth';
@@ -12,6 +9,10 @@ import { installFirebaseStandins } from '../platform/firebase/standin';
 import { StandinSecureStore } from '../platform/secure-store/standin';
 import { setTopics } from '../platform/topics';
 import { StandinTopics } from '../platform/topics/standin';
+import { TFAppState } from '../state/app-state';
+import { resetAuthStateForTests, tamselFirebaseUserStream } from '../state/auth/auth-state';
+import { TFDevEnvironmentValues } from '../state/environment';
+import { setSnackBar } from '../state/ui-seams';
 import { TFLocalizations } from '../ui/texts/localizations';
 import { setConsoleLogging } from '../util/log';
 import {
@@ -20,7 +21,6 @@ import {
   createBusiness,
   firstErrorMessage,
 } from './create-business';
-import { setSnackBar } from './ui-seams';
 
 const request = (overrides: Partial<Record<keyof CreateBusinessRequestData, unknown>> = {}) => {
   const v = {

@@ -6,15 +6,15 @@
  */
 
 import { answerField, TamselAPIGroup } from '../api/server-calls';
-import { appState } from '../app/app-state';
-import { currentUserUid } from '../app/auth/auth-state';
 import { latitudeLongitudeToArray } from '../model/positions';
 import { OrganizationRoleStruct, OrganizationStruct } from '../model/records/account';
 import type { LatLng } from '../model/value-types';
 import { subscribeTopic } from '../notifications/topics';
+import { appState } from '../state/app-state';
+import { currentUserUid } from '../state/auth/auth-state';
+import { snackBar } from '../state/ui-seams';
 import type { TFLocalizations } from '../ui/texts/localizations';
 import { errorText, log } from '../util/log';
-import { snackBar } from './ui-seams';
 
 /** Where the request travels in the navigation's memory. */
 export const REQUEST_EXTRA_KEY = 'createBusinessRequest';

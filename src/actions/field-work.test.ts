@@ -1,11 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiManager } from '../api/api-manager';
 import { setApiManager } from '../api/server-calls';
-import { TFAppState } from '../app/app-state';
-import { readFirstCsvRow } from '../app/csv-row';
-import { TFDevEnvironmentValues } from '../app/environment';
-import { AppStateNotifier } from '../app/router/app-state-notifier';
-import { createTestRouter, navigation } from '../app/router/router';
+import { createTestRouter } from '../app/router/router';
 import { Collections, EventsToPush } from '../model/enums';
 import { BusinessRoleStruct, UserStruct } from '../model/records/account';
 import { AgendaStruct, CustomerStruct, VisitStruct, WorkingTimeStruct } from '../model/records/field-work';
@@ -13,6 +9,12 @@ import type { PushDataStruct } from '../model/records/sales';
 import { LatLng } from '../model/value-types';
 import { StandinLauncher } from '../platform/launcher/standin';
 import { StandinSecureStore } from '../platform/secure-store/standin';
+import { TFAppState } from '../state/app-state';
+import { AppStateNotifier } from '../state/app-state-notifier';
+import { readFirstCsvRow } from '../state/csv-row';
+import { TFDevEnvironmentValues } from '../state/environment';
+import { navigation } from '../state/navigation';
+import { type ActionDialogs, type SnackBarOptions, setDialogs, setSnackBar } from '../state/ui-seams';
 import {
   initQuarn,
   openPushDataBox,
@@ -37,7 +39,6 @@ import {
   startTravel,
   VisitError,
 } from './field-work';
-import { type ActionDialogs, type SnackBarOptions, setDialogs, setSnackBar } from './ui-seams';
 
 const es = { mounted: true, localizations: new TFLocalizations({ languageCode: 'es' }) };
 const en = { mounted: true, localizations: new TFLocalizations({ languageCode: 'en' }) };

@@ -6,8 +6,6 @@
  */
 import { Mutex } from 'async-mutex';
 import { TamselAPIGroup } from '../api/server-calls';
-import { appState } from '../app/app-state';
-import { navigation } from '../app/router/router';
 import { Collections, EventsToPush } from '../model/enums';
 import {
   AgendaStruct,
@@ -19,11 +17,14 @@ import { LatLng } from '../model/value-types';
 import { BrowserLauncher, webMapUrl } from '../platform/launcher/browser';
 import type { Launcher, MarkerRequest } from '../platform/launcher/index';
 import { launchMap } from '../platform/launcher/launch';
+import { appState } from '../state/app-state';
+import { navigation } from '../state/navigation';
+import { dialogs, snackBar } from '../state/ui-seams';
 import { getCollectionItem } from '../store/boxes';
 import { pushData } from '../sync/push-queue';
 import { log } from '../util/log';
 import { getCurrentTimestamp, secondsSinceEpoch } from '../util/time';
-import { dialogs, type ScreenContext, snackBar } from './ui-seams';
+import type { ScreenContext } from './action-context';
 
 export type VisitRefusal = 'unknownCustomer' | 'visitInProgress' | 'noVisitInProgress';
 

@@ -6,9 +6,9 @@
 import type { ApiCallResponse } from '../api/api-call-response';
 import { GeocodeGoogleCall, PlacesAPIGroup } from '../api/google-calls';
 import { TamselAPIGroup } from '../api/server-calls';
-import { latestIdToken } from '../app/auth/auth-state';
-import { TFDevEnvironmentValues } from '../app/environment';
 import type { IdNameStruct, ResponseAddressStruct } from '../model/records/account';
+import { latestIdToken } from '../state/auth/auth-state';
+import { TFDevEnvironmentValues } from '../state/environment';
 
 /** Business types are asked for fifty at a time. */
 export const BUSINESS_TYPES_PAGE_SIZE = 50;

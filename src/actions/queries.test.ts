@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Collections } from '../model/enums';
-import { PricesStruct, ProductStruct } from '../model/records/catalogue';
+import { CategoryStruct, PricesStruct, ProductStruct } from '../model/records/catalogue';
 import { RefundStruct, SaleStruct } from '../model/records/sales';
 import { setFilePort } from '../platform/files';
 import { StandinFilePort } from '../platform/files/standin';
@@ -161,6 +161,36 @@ describe('queries over the boxes', () => {
       'R-3',
     ]);
     expect((await Queries.getRefundsBySaleFolio(B, 'S-9')).refunds).toEqual([]);
+  });
+
+  describe('single records', () => {
+    // Each box holds its own kind of record: the key "k1" in the box a query reads, "k2" in the others.
+    const kinds = [
+      [
+        'getCategoryRecord',
+        Collections.Categories,
+        (id: string) => new CategoryStruct({ id, title: 'Bebidas' }),
+      ],
+      ['getProductRecord', Collections.Products, (id: string) => product(id, 'Agua', '750')],
+      ['getSaleRecord', Collections.Sales, (folio: string) => new SaleStruct({ folio, time: 100 })],
+      [
+        'getRefundRecord',
+        Collections.Refund,
+        (folio: string) => new RefundStruct({ folio, folioRef: 'S-1' }),
+      ],
+    ] as const;
+
+    it.each(kinds)(
+      '%s gives the stored map of its own box, and null for a key of another box',
+      async (query, collection, make) => {
+        const record = make('k1');
+        await seed(collection, [['k1', record]]);
+        for (const [, other, makeOther] of kinds)
+          if (other !== collection) await seed(other, [['k2', makeOther('k2')]]);
+        expect(await Queries[query](B, 'k1')).toMatchObject(record.toMap());
+        expect(await Queries[query](B, 'k2')).toBeNull();
+      },
+    );
   });
 
   it('gives empty results for a business with no boxes', async () => {

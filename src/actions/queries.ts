@@ -1,7 +1,8 @@
 /**
  * Read-only queries of the selling screens over the current business's
- * boxes, each in box order (ascending keys) unless it sorts, and the
- * downloaded picture of a product, read from the app's files.
+ * boxes, each in box order (ascending keys) unless it sorts, the single
+ * records the screens show, and the downloaded picture of a product, read
+ * from the app's files.
  */
 import { Collections } from '../model/enums';
 import type { ProductStruct } from '../model/records/catalogue';
@@ -13,7 +14,7 @@ import { MoneyTransactionsStruct, RefundsStruct, SalesStruct } from '../model/re
 import { TFUploadedFile } from '../model/value-types';
 import { FileNotFoundError, filePort, isPlainName } from '../platform/files';
 import { playClick } from '../platform/sound';
-import { openBox } from '../store/boxes';
+import { getCollectionItem, openBox } from '../store/boxes';
 import { log } from '../util/log';
 import { sortInSlices } from '../util/slices';
 import { productIndex } from './product-index';
@@ -55,6 +56,26 @@ export const Queries = {
     return new MoneyTransactionsStruct({
       transactions: box.values().filter((t) => t.refFolio === folio),
     }) as MoneyTransactionsStruct;
+  },
+
+  /** The stored map of a category, or null when the business has none under that id. */
+  getCategoryRecord(businessId: string, categoryId: string): Promise<Record<string, unknown> | null> {
+    return getCollectionItem(businessId, Collections.Categories, categoryId);
+  },
+
+  /** The stored map of a product, or null when the business has none under that id. */
+  getProductRecord(businessId: string, productId: string): Promise<Record<string, unknown> | null> {
+    return getCollectionItem(businessId, Collections.Products, productId);
+  },
+
+  /** The stored map of a sale, or null when the business has none under that folio. */
+  getSaleRecord(businessId: string, folio: string): Promise<Record<string, unknown> | null> {
+    return getCollectionItem(businessId, Collections.Sales, folio);
+  },
+
+  /** The stored map of a refund, or null when the business has none under that folio. */
+  getRefundRecord(businessId: string, folio: string): Promise<Record<string, unknown> | null> {
+    return getCollectionItem(businessId, Collections.Refund, folio);
   },
 
   async getAllVehicles(businessId: string): Promise<VehiclesStruct> {

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { TFAppState } from '../app/app-state';
 import { DateTime } from '../model/date-time';
 import { Collections } from '../model/enums';
 import { getFolio } from '../model/folio';
@@ -8,6 +7,7 @@ import { ProductStruct } from '../model/records/catalogue';
 import { CustomerStruct } from '../model/records/field-work';
 import { RefundDetailStruct, RefundStruct, SaleDetailStruct, SaleStruct } from '../model/records/sales';
 import { StandinSecureStore } from '../platform/secure-store/standin';
+import { TFAppState } from '../state/app-state';
 import { initQuarn, openBox, registerAdapters, resetBoxesForTests } from '../store/boxes';
 import { MemoryEngine } from '../store/memory-engine';
 import { setConsoleLogging } from '../util/log';

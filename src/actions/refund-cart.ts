@@ -3,13 +3,13 @@
  * on the refund screen (returned quantity, reason, detail), with its count and amount worked out
  * again after every accepted quantity. Storing the refund is the charge screen's (sale-actions).
  */
-import { appState } from '../app/app-state';
 import { DateTime } from '../model/date-time';
 import { Collections } from '../model/enums';
 import { getFolio } from '../model/folio';
 import { addAmounts, lineTotal, PRICE_SCALE } from '../model/money';
 import type { ProductStruct } from '../model/records/catalogue';
 import { RefundDetailStruct, RefundStruct, SaleStruct } from '../model/records/sales';
+import { appState } from '../state/app-state';
 import { getCollectionItem, openBox } from '../store/boxes';
 import { secondsSinceEpoch } from '../util/time';
 

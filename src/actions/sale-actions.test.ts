@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { TFAppState } from '../app/app-state';
 import { CashTransaction, CashType, Collections, EventsToPush, TransactionType } from '../model/enums';
 import { BusinessRoleStruct, UserStruct } from '../model/records/account';
 import { ProductStruct } from '../model/records/catalogue';
@@ -12,6 +11,7 @@ import {
   SaleStruct,
 } from '../model/records/sales';
 import { StandinSecureStore } from '../platform/secure-store/standin';
+import { TFAppState } from '../state/app-state';
 import {
   getCollectionItem,
   initQuarn,

@@ -17,11 +17,11 @@
  * charge is stored, and the error reaches the charge screen.
  */
 import { Mutex } from 'async-mutex';
-import { appState } from '../app/app-state';
 import { CashTransaction, Collections, EventsToPush } from '../model/enums';
 import { getCashBoxTypeId } from '../model/folio';
 import { addAmounts } from '../model/money';
 import { CashBoxStruct, type CashTransactionStruct, RefundStruct, SaleStruct } from '../model/records/sales';
+import { appState } from '../state/app-state';
 import { getCollectionItem, putCollectionItem, stageCollectionItem } from '../store/boxes';
 import { isConfirmingCart, isConfirmingCharge, setConfirmingCart } from '../sync/charge-in-progress';
 import { encodeEventRecord, QueueBatch, queuedEventData } from '../sync/push-queue';

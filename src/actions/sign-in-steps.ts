@@ -6,11 +6,11 @@
  */
 import type { ApiCallResponse } from '../api/api-call-response';
 import { TamselAPIGroup } from '../api/server-calls';
-import { appState } from '../app/app-state';
 import { isPlainMap } from '../model/base-struct';
 import type { UserStruct } from '../model/records/account';
+import { appState } from '../state/app-state';
+import type { NavigationContext } from './action-context';
 import { login } from './sign-in';
-import type { NavigationContext } from './ui-seams';
 
 /** A channel over which a code can be sent: the text on its button and its type. */
 export interface LoginChannel {

@@ -7,11 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { type RunningServer, startServer } from '../../server/main';
 import { fixtureSeed, PASSWORD, PHONE } from '../../server/test-support';
 import { TamselAPIGroup } from '../api/server-calls';
-import { TFAppState } from '../app/app-state';
-import { resetAuthStateForTests } from '../app/auth/auth-state';
-import { TFDevEnvironmentValues } from '../app/environment';
-import { AppStateNotifier } from '../app/router/app-state-notifier';
-import { createTestRouter, navigation } from '../app/router/router';
+import { createTestRouter } from '../app/router/router';
 import { DocumentReference } from '../model/document-reference';
 import { EventsToPush } from '../model/enums';
 import { getFolio } from '../model/folio';
@@ -23,6 +19,12 @@ import { firebaseAuth } from '../platform/firebase/auth';
 import { firestore } from '../platform/firebase/firestore';
 import { installHttpFirebaseStandins } from '../platform/firebase/http-standin';
 import { StandinSecureStore } from '../platform/secure-store/standin';
+import { TFAppState } from '../state/app-state';
+import { AppStateNotifier } from '../state/app-state-notifier';
+import { resetAuthStateForTests } from '../state/auth/auth-state';
+import { TFDevEnvironmentValues } from '../state/environment';
+import { navigation } from '../state/navigation';
+import { setDialogs, setSnackBar } from '../state/ui-seams';
 import { initQuarn, openPushDataBox, registerAdapters, resetBoxesForTests } from '../store/boxes';
 import { MemoryEngine } from '../store/memory-engine';
 import { initKeptTokens, resetKeptTokensForTests, tokenForQueuedEvents } from '../sync/kept-tokens';
@@ -33,7 +35,6 @@ import { setConsoleLogging } from '../util/log';
 import { getCurrentTimestamp, secondsSinceEpoch } from '../util/time';
 import { endVisit, getAgenda, recordVisit } from './field-work';
 import { login, logout } from './sign-in';
-import { setDialogs, setSnackBar } from './ui-seams';
 
 const screen = { mounted: true, localizations: new TFLocalizations({ languageCode: 'es' }) };
 

@@ -1,14 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { TFAppState } from '../app/app-state';
-import { resetAuthStateForTests } from '../app/auth/auth-state';
-import { AppStateNotifier } from '../app/router/app-state-notifier';
-import { createTestRouter, navigation } from '../app/router/router';
+import { createTestRouter } from '../app/router/router';
 import { EventsToPush } from '../model/enums';
 import { BusinessRoleStruct, UserStruct } from '../model/records/account';
 import { type FirebaseStandins, installFirebaseStandins } from '../platform/firebase/standin';
 import { StandinSecureStore } from '../platform/secure-store/standin';
 import { setTopics } from '../platform/topics';
 import { StandinTopics } from '../platform/topics/standin';
+import { TFAppState } from '../state/app-state';
+import { AppStateNotifier } from '../state/app-state-notifier';
+import { resetAuthStateForTests } from '../state/auth/auth-state';
+import { navigation } from '../state/navigation';
+import { setSnackBar } from '../state/ui-seams';
 import { initQuarn, registerAdapters, resetBoxesForTests } from '../store/boxes';
 import { MemoryEngine } from '../store/memory-engine';
 import {
@@ -20,7 +22,6 @@ import {
 import { pushData } from '../sync/push-queue';
 import { setConsoleLogging } from '../util/log';
 import { login, logout } from './sign-in';
-import { setSnackBar } from './ui-seams';
 
 /** A server token as the server makes them: three pieces, the custom token in the middle one's "fbToken". */
 function serverToken(payload: Record<string, unknown>): string {

@@ -10,17 +10,18 @@
  * the token is first kept aside for them (in the encrypted store, until the
  * queue holds none of that user's events).
  */
-import { appState } from '../app/app-state';
-import type { SnackBarPort } from '../app/auth/auth-manager';
-import { authManager } from '../app/auth/auth-state';
-import { AppStateNotifier } from '../app/router/app-state-notifier';
-import { navigation } from '../app/router/router';
 import { BusinessRoleStruct, BusinessStruct, UserStruct } from '../model/records/account';
 import { getFbToken } from '../model/server-token';
 import { unsubscribeAllTopics } from '../notifications/topics';
+import { appState } from '../state/app-state';
+import { AppStateNotifier } from '../state/app-state-notifier';
+import type { SnackBarPort } from '../state/auth/auth-manager';
+import { authManager } from '../state/auth/auth-state';
+import { navigation } from '../state/navigation';
+import { DEFAULT_SNACK_BAR_MS, snackBar } from '../state/ui-seams';
 import { keepTokenForQueuedEvents } from '../sync/kept-tokens';
 import { log } from '../util/log';
-import { DEFAULT_SNACK_BAR_MS, type NavigationContext, snackBar } from './ui-seams';
+import type { NavigationContext } from './action-context';
 
 /** The sign-in manager's errors go to the app's snack bars, for the default time. */
 const signInSnackBar: SnackBarPort = {

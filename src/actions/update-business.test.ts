@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { TFAppState } from '../app/app-state';
 import { BusinessRoleStruct, BusinessStruct, OrganizationStruct, UserStruct } from '../model/records/account';
 import { StandinSecureStore } from '../platform/secure-store/standin';
+import { TFAppState } from '../state/app-state';
 import { setConsoleLogging } from '../util/log';
 import { updateBusinessEventHandler } from './update-business';
 

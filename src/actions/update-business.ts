@@ -4,8 +4,8 @@
  * Each place gets a copy of its own, so a later change made through one of
  * them (or by the sender of the message) never shows up in another.
  */
-import { appState } from '../app/app-state';
 import { BusinessStruct } from '../model/records/account';
+import { appState } from '../state/app-state';
 
 function copyOf(business: BusinessStruct): BusinessStruct {
   return BusinessStruct.fromMap(business.toMap());

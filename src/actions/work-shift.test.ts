@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { TFAppState } from '../app/app-state';
 import { DateTime } from '../model/date-time';
 import { BusinessRoleStruct, UserStruct } from '../model/records/account';
 import { AgendaStruct, WorkingTimeStruct } from '../model/records/field-work';
 import type { PushDataStruct } from '../model/records/sales';
 import { LatLng } from '../model/value-types';
 import { StandinSecureStore } from '../platform/secure-store/standin';
+import { TFAppState } from '../state/app-state';
 import { initQuarn, openPushDataBox, registerAdapters, resetBoxesForTests } from '../store/boxes';
 import { MemoryEngine } from '../store/memory-engine';
 import { setConsoleLogging } from '../util/log';

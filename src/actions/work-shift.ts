@@ -3,7 +3,6 @@
  * show and queue, and the queueing itself. A record is made once, when its
  * dialog opens, so the time shown is the time queued.
  */
-import { appState } from '../app/app-state';
 import type { DateTime } from '../model/date-time';
 import { EventsToPush } from '../model/enums';
 import { getFolio } from '../model/folio';
@@ -12,6 +11,7 @@ import { LatLng } from '../model/value-types';
 import { BrowserLocationService } from '../platform/location/browser';
 import { locationService } from '../platform/location/index';
 import { getCurrentUserLocation } from '../platform/location/user-location';
+import { appState } from '../state/app-state';
 import { pushData } from '../sync/push-queue';
 import { errorText, log } from '../util/log';
 import { getCurrentTimestamp, secondsSinceEpoch } from '../util/time';

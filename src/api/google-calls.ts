@@ -2,8 +2,8 @@
  * The Google place and geocoding calls behind the address of a new business. The key goes in the
  * "X-Goog-Api-Key" header only, never in an address or the log.
  */
-import { TFDevEnvironmentValues } from '../app/environment';
 import { ResponseAddressStruct } from '../model/records/account';
+import { TFDevEnvironmentValues } from '../state/environment';
 import type { ApiCallResponse } from './api-call-response';
 import { ApiCallType, BodyType } from './api-manager';
 import { bareValue, jsonTemplate, quotedText } from './json-template';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { TFDevEnvironmentValues } from '../app/environment';
+import { TFDevEnvironmentValues } from '../state/environment';
 import { captureLog, setConsoleLogging } from '../util/log';
 import type { ApiCallResponse } from './api-call-response';
 import { ApiManager } from './api-manager';

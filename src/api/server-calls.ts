@@ -5,8 +5,8 @@
  *
  * Tokens travel in the "Authorization" header only, never in an address or the log.
  */
-import { TFDevEnvironmentValues } from '../app/environment';
 import { IdNameStruct, UserStruct } from '../model/records/account';
+import { TFDevEnvironmentValues } from '../state/environment';
 import { castToType } from '../util/cast';
 import { getJsonField } from '../util/json-field';
 import { ApiCallResponse } from './api-call-response';

@@ -7,11 +7,11 @@ import { RouterProvider } from 'react-router';
 import { fcmTokenUserStream } from '../notifications/fcm-token';
 import { installBusinessDialogs } from '../screens/business/business-dialogs';
 import { installSellingDialogs } from '../screens/selling/selling-dialogs';
+import { AppStateNotifier } from '../state/app-state-notifier';
+import { authenticatedUserStream, jwtTokenStream, tamselFirebaseUserStream } from '../state/auth/auth-state';
 import { DialogHost } from '../ui/elements/dialogs';
 import { SnackBarHost } from '../ui/elements/SnackBarHost';
 import { TiverkFlowThemeProvider } from '../ui/theme/ThemeProvider';
-import { authenticatedUserStream, jwtTokenStream, tamselFirebaseUserStream } from './auth/auth-state';
-import { AppStateNotifier } from './router/app-state-notifier';
 import { createRouter } from './router/router';
 
 /** How long the loading view lasts at least. */

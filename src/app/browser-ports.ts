@@ -15,8 +15,8 @@ import { CameraBarcodeScanner } from '../platform/scanner/camera';
 import { StandinBarcodeScanner } from '../platform/scanner/standin';
 import { WebCryptoSecureStore } from '../platform/secure-store/web-crypto';
 import { WebAudioClick } from '../platform/sound/web-audio';
+import { TFDevEnvironmentValues } from '../state/environment';
 import { errorText, log } from '../util/log';
-import { TFDevEnvironmentValues } from './environment';
 import type { StartupPorts } from './startup';
 
 export const FIREBASE_ASSET = 'assets/environment_values/firebase.json';

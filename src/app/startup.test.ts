@@ -9,14 +9,14 @@ import { StandinBarcodeScanner } from '../platform/scanner/standin';
 import { StandinSecureStore } from '../platform/secure-store/standin';
 import { playClick, setClickSound } from '../platform/sound';
 import { StandinClickSound } from '../platform/sound/standin';
+import { TFAppEventService } from '../state/app-events';
+import { TFAppState } from '../state/app-state';
+import { TFDevEnvironmentValues } from '../state/environment';
 import { initQuarn, putCollectionItem, registerAdapters, resetBoxesForTests } from '../store/boxes';
 import { MemoryEngine } from '../store/memory-engine';
 import { stopSync } from '../sync/init-sync';
 import { stopScheduledJob } from '../sync/scheduled-job';
 import { setConsoleLogging } from '../util/log';
-import { TFAppEventService } from './app-events';
-import { TFAppState } from './app-state';
-import { TFDevEnvironmentValues } from './environment';
 import { resetStartupForTests, StartupError, type StartupPorts, type StartupStep, startApp } from './startup';
 
 function ports(overrides: Partial<StartupPorts> = {}): StartupPorts {

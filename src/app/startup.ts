@@ -18,6 +18,9 @@ import { StandinBarcodeScanner } from '../platform/scanner/standin';
 import type { SecureStore } from '../platform/secure-store';
 import { type ClickSound, setClickSound } from '../platform/sound';
 import { StandinClickSound } from '../platform/sound/standin';
+import { makeGlobalEventHandler, TFAppEventService } from '../state/app-events';
+import { TFAppState } from '../state/app-state';
+import { TFDevEnvironmentValues } from '../state/environment';
 import { initQuarn, registerAdapters } from '../store/boxes';
 import type { StoreEngine } from '../store/engine';
 import { initSync } from '../sync/init-sync';
@@ -28,9 +31,6 @@ import { scheduledJob } from '../sync/scheduled-job';
 import { installShiftCheck } from '../sync/shift-check';
 import { TiverkFlowTheme } from '../ui/theme/tiverk-flow-theme';
 import { log } from '../util/log';
-import { makeGlobalEventHandler, TFAppEventService } from './app-events';
-import { TFAppState } from './app-state';
-import { TFDevEnvironmentValues } from './environment';
 
 /** The platform pieces start-up wires in; the app and the tests pick their own. */
 export interface StartupPorts {

@@ -2,10 +2,11 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppStateNotifier } from '../app/router/app-state-notifier';
-import { createTestRouter, navigation } from '../app/router/router';
+import { createTestRouter } from '../app/router/router';
 import type { StandinMessaging } from '../platform/firebase/messaging-standin';
 import { installFirebaseStandins } from '../platform/firebase/standin';
+import { AppStateNotifier } from '../state/app-state-notifier';
+import { navigation } from '../state/navigation';
 import { LocalizationProvider } from '../ui/texts/LocalizationProvider';
 import { TiverkFlowThemeProvider } from '../ui/theme/ThemeProvider';
 import { captureLog, setConsoleLogging } from '../util/log';

@@ -2,8 +2,8 @@ import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import { type ReactNode, useEffect, useState } from 'react';
 import type { Subscription } from 'rxjs';
-import { hasMountedScreen, navigation } from '../app/router/router';
 import { messaging } from '../platform/firebase/messaging';
+import { hasMountedScreen, navigation } from '../state/navigation';
 import { log } from '../util/log';
 import { handlePushNotification, type TapTarget } from './tapped-messages';
 

@@ -1,9 +1,9 @@
 import type { Subscription } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetAuthStateForTests } from '../app/auth/auth-state';
 import { DocumentReference } from '../model/document-reference';
 import { FunctionsError } from '../platform/firebase/functions';
 import { type FirebaseStandins, installFirebaseStandins } from '../platform/firebase/standin';
+import { resetAuthStateForTests } from '../state/auth/auth-state';
 import { captureLog, setConsoleLogging } from '../util/log';
 import {
   ADD_FCM_TOKEN_TIMEOUT_MS,

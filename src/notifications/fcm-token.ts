@@ -16,10 +16,10 @@ import {
   share,
   switchMap,
 } from 'rxjs';
-import { authenticatedUserStream } from '../app/auth/auth-state';
 import { isPlainMap } from '../model/base-struct';
 import { cloudFunctions, FunctionsError } from '../platform/firebase/functions';
 import { messaging } from '../platform/firebase/messaging';
+import { authenticatedUserStream } from '../state/auth/auth-state';
 import { errorText, log } from '../util/log';
 
 export const ADD_FCM_TOKEN = 'addFcmToken';

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { updateBusinessEventHandler } from '../actions/update-business';
-import { makeGlobalEventHandler, setScreenMountedProbe, TFAppEventService } from '../app/app-events';
-import { TFAppState } from '../app/app-state';
 import { BusinessRoleStruct, BusinessStruct, UserStruct } from '../model/records/account';
 import type { StandinMessaging } from '../platform/firebase/messaging-standin';
 import { installFirebaseStandins } from '../platform/firebase/standin';
 import { StandinSecureStore } from '../platform/secure-store/standin';
+import { makeGlobalEventHandler, setScreenMountedProbe, TFAppEventService } from '../state/app-events';
+import { TFAppState } from '../state/app-state';
 import { captureLog, setConsoleLogging } from '../util/log';
 import { initSilentNotifications, resetSilentNotificationsForTests } from './silent-notifications';
 

@@ -5,10 +5,10 @@
  */
 
 import type { Subscription } from 'rxjs';
-import { TFAppEventScope, TFAppEventService, UpdatedBusinessEvent } from '../app/app-events';
 import { isPlainMap } from '../model/base-struct';
 import { BusinessStruct } from '../model/records/account';
 import { messaging } from '../platform/firebase/messaging';
+import { TFAppEventScope, TFAppEventService, UpdatedBusinessEvent } from '../state/app-events';
 import { log } from '../util/log';
 
 let subscription: Subscription | null = null;

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { TFAppState } from '../app/app-state';
 import { StandinSecureStore } from '../platform/secure-store/standin';
 import { setTopics } from '../platform/topics';
 import { ServerSideTopics } from '../platform/topics/server-side';
 import { StandinTopics } from '../platform/topics/standin';
+import { TFAppState } from '../state/app-state';
 import { captureLog, setConsoleLogging } from '../util/log';
 import { subscribeTopic, unsubscribeAllTopics } from './topics';
 

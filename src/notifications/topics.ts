@@ -2,8 +2,8 @@
  * The device's messaging topics: one per business it asked for ("business_" and the business id), left
  * all together on the sign-in page and at sign-out. The app's list of them persists in the app state.
  */
-import { appState } from '../app/app-state';
 import { topics } from '../platform/topics';
+import { appState } from '../state/app-state';
 import { log } from '../util/log';
 
 /** Remembers the topic (also when it is there already), then joins it; a failure reaches the caller. */

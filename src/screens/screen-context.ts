@@ -1,6 +1,6 @@
 /** What a screen hands to the actions it calls: its texts, and whether it is still shown. */
 import { useEffect, useMemo, useRef } from 'react';
-import type { ScreenContext } from '../actions/ui-seams';
+import type { ScreenContext } from '../actions/action-context';
 import { useTFLocalizations } from '../ui/texts/LocalizationProvider';
 
 export function useScreenContext(): ScreenContext {

@@ -3,7 +3,7 @@
  * download loop. Each re-arms a one-shot timer after its attempt finishes.
  * The attempts themselves are installed by the queue and picture modules.
  */
-import { appState } from '../app/app-state';
+import { appState } from '../state/app-state';
 import { RearmingLoop } from './rearming-loop';
 
 type Attempt = () => Promise<void>;

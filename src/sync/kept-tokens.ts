@@ -4,9 +4,9 @@
  * user's. Sign-out keeps the leaving user's token here (in the encrypted
  * store) for as long as the queue holds events of that user.
  */
-import { appState } from '../app/app-state';
 import type { PushDataStruct } from '../model/records/sales';
 import type { SecureStore } from '../platform/secure-store';
+import { appState } from '../state/app-state';
 import type { Box } from '../store/box-store';
 import { openPushDataBox } from '../store/boxes';
 import { log } from '../util/log';

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { TFAppState } from '../app/app-state';
-import { TFDevEnvironmentValues } from '../app/environment';
 import { Collections } from '../model/enums';
 import { BusinessRoleStruct, BusinessStruct } from '../model/records/account';
 import { StandinFilePort } from '../platform/files/standin';
 import { StandinSecureStore } from '../platform/secure-store/standin';
+import { TFAppState } from '../state/app-state';
+import { TFDevEnvironmentValues } from '../state/environment';
 import { initQuarn, putCollectionItem, registerAdapters, resetBoxesForTests } from '../store/boxes';
 import { MemoryEngine } from '../store/memory-engine';
 import { captureLog, setConsoleLogging } from '../util/log';

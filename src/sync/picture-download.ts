@@ -15,10 +15,10 @@
  * once), so a download that fails or ends short leaves nothing behind and is tried again later.
  */
 import { serverBaseUrl } from '../api/server-calls';
-import { appState } from '../app/app-state';
 import { Collections } from '../model/enums';
 import type { ProductMediaStruct, ProductStruct } from '../model/records/catalogue';
 import { type FilePort, filePort } from '../platform/files';
+import { appState } from '../state/app-state';
 import { openBox } from '../store/boxes';
 import { errorText, log } from '../util/log';
 import { setImageAttempt } from './init-sync';

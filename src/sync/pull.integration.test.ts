@@ -9,14 +9,14 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { buildDemoSeed, DEMO } from '../../server/demo-data';
 import { type RunningServer, startServer } from '../../server/main';
 import { TamselAPIGroup } from '../api/server-calls';
-import { TFAppState } from '../app/app-state';
-import { TFDevEnvironmentValues } from '../app/environment';
 import { Collections, Modules } from '../model/enums';
 import type { ProductStruct } from '../model/records/catalogue';
 import type { CustomerStruct } from '../model/records/field-work';
 import { getFbToken } from '../model/server-token';
 import { StandinFilePort } from '../platform/files/standin';
 import { StandinSecureStore } from '../platform/secure-store/standin';
+import { TFAppState } from '../state/app-state';
+import { TFDevEnvironmentValues } from '../state/environment';
 import {
   getCollectionVersion,
   initQuarn,

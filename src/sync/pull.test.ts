@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiManager } from '../api/api-manager';
 import { setApiManager } from '../api/server-calls';
-import { TFAppState } from '../app/app-state';
-import { TFDevEnvironmentValues } from '../app/environment';
 import { Collections } from '../model/enums';
 import type { ProductStruct } from '../model/records/catalogue';
 import type { CustomerStruct } from '../model/records/field-work';
 import type { SaleStruct } from '../model/records/sales';
 import { StandinSecureStore } from '../platform/secure-store/standin';
+import { TFAppState } from '../state/app-state';
+import { TFDevEnvironmentValues } from '../state/environment';
 import {
   getCollectionVersion,
   initQuarn,

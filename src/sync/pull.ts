@@ -9,9 +9,9 @@
  */
 import type { ApiCallResponse } from '../api/api-call-response';
 import { TamselAPIGroup } from '../api/server-calls';
-import { appState } from '../app/app-state';
 import { Collections } from '../model/enums';
 import { SyncResultStruct } from '../model/records/sales';
+import { appState } from '../state/app-state';
 import { type EntityAdapter, fromMap, getCollectionVersion, openBox } from '../store/boxes';
 import { errorText, log } from '../util/log';
 import { TimeSlicer, yieldToMain } from '../util/slices';

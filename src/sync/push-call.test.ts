@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiManager } from '../api/api-manager';
-import { TFDevEnvironmentValues } from '../app/environment';
+import { TFDevEnvironmentValues } from '../state/environment';
 import { setConsoleLogging } from '../util/log';
 import { batchDataText, PushCall, pushBody } from './push-call';
 

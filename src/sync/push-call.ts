@@ -6,7 +6,7 @@
 import type { ApiCallResponse } from '../api/api-call-response';
 import { ApiCallType, ApiManager, BodyType } from '../api/api-manager';
 import { jsonTemplate, quotedText } from '../api/json-template';
-import { TFDevEnvironmentValues } from '../app/environment';
+import { TFDevEnvironmentValues } from '../state/environment';
 
 /**
  * The JSON text of a batch: its event texts as an array of JSON strings. Each

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiCallResponse } from '../api/api-call-response';
-import { TFAppState } from '../app/app-state';
 import { EventsToPush } from '../model/enums';
 import { PushDataStruct } from '../model/records/sales';
 import { StandinSecureStore } from '../platform/secure-store/standin';
+import { TFAppState } from '../state/app-state';
 import { initQuarn, openPushDataBox, registerAdapters, resetBoxesForTests } from '../store/boxes';
 import type { BoxKey } from '../store/engine';
 import { MemoryEngine } from '../store/memory-engine';

@@ -13,9 +13,9 @@
  */
 import { Mutex } from 'async-mutex';
 import type { ApiCallResponse } from '../api/api-call-response';
-import { appState } from '../app/app-state';
 import { isPlainMap } from '../model/base-struct';
 import type { PushDataStruct } from '../model/records/sales';
+import { appState } from '../state/app-state';
 import type { Box, BoxKey } from '../store/box-store';
 import { openPushDataBox } from '../store/boxes';
 import { compareKeys } from '../store/engine';

@@ -10,13 +10,13 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../../server/main';
-import { TFAppState } from '../app/app-state';
-import { TFDevEnvironmentValues } from '../app/environment';
 import { EventsToPush } from '../model/enums';
 import type { PushDataStruct } from '../model/records/sales';
 import { LatLng } from '../model/value-types';
 import type { SecureStore } from '../platform/secure-store';
 import { StandinSecureStore } from '../platform/secure-store/standin';
+import { TFAppState } from '../state/app-state';
+import { TFDevEnvironmentValues } from '../state/environment';
 import { initQuarn, openPushDataBox, registerAdapters, resetBoxesForTests } from '../store/boxes';
 import { MemoryEngine } from '../store/memory-engine';
 import { setConsoleLogging } from '../util/log';

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addItemToCart } from '../actions/cart';
 import { confirmSale } from '../actions/sale-actions';
-import { TFAppState } from '../app/app-state';
 import { Collections, EventsToPush } from '../model/enums';
 import { BusinessRoleStruct, UserStruct } from '../model/records/account';
 import { ProductStruct } from '../model/records/catalogue';
 import { WorkingTimeStruct } from '../model/records/field-work';
 import { type PushDataStruct, SaleStruct } from '../model/records/sales';
 import { StandinSecureStore } from '../platform/secure-store/standin';
+import { TFAppState } from '../state/app-state';
 import { initQuarn, openBox, openPushDataBox, registerAdapters, resetBoxesForTests } from '../store/boxes';
 import { MemoryEngine } from '../store/memory-engine';
 import { captureLog, setConsoleLogging } from '../util/log';

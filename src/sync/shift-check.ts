@@ -5,10 +5,10 @@
  * the sale cart are cleared.
  */
 
-import { appState } from '../app/app-state';
 import { EventsToPush } from '../model/enums';
 import { WorkingTimeStruct } from '../model/records/field-work';
 import { type PushDataStruct, SaleStruct } from '../model/records/sales';
+import { appState } from '../state/app-state';
 import { openPushDataBox } from '../store/boxes';
 import { log } from '../util/log';
 import { isConfirmingCharge } from './charge-in-progress';

@@ -1,10 +1,10 @@
 import { PDFDocument } from 'pdf-lib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TFAppState } from '../app/app-state';
 import { CashType, Collections, PrinterPaperSize, PrintingErrors, TransactionType } from '../model/enums';
 import { AttributeStruct } from '../model/records/catalogue';
 import { installPrinterBridge, type PrinterBridge } from '../platform/printer';
 import { StandinPrinterBridge } from '../platform/printer/standin';
+import { TFAppState } from '../state/app-state';
 import { captureLog } from '../util/log';
 import { dotWidth, Printer, printTicket, printTicketBytes } from './print-ticket';
 import { nodeRasterizer } from './rasterize-node';

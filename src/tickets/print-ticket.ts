@@ -2,12 +2,12 @@
  * Printing a ticket on a thermal printer (one ESC/POS bit image and a cut), and the printer
  * operations the ticket screen and the printer picker use.
  */
-import { TFAppState } from '../app/app-state';
 import { PrinterPaperSize, PrintingErrors, type TransactionType } from '../model/enums';
 import type { BusinessStruct } from '../model/records/account';
 import { AttributeStruct } from '../model/records/catalogue';
 import { PrintersStruct } from '../model/records/sales';
 import { type PrinterBridge, type PrinterTransport, printerBridge } from '../platform/printer';
+import { TFAppState } from '../state/app-state';
 import { log } from '../util/log';
 import { ticketBytes } from './escpos';
 import { browserRasterizer, type Rasterizer } from './rasterize';

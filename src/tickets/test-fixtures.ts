@@ -3,10 +3,10 @@
  * from the app's files, and records written as the sale and refund actions store them.
  */
 import { readFile } from 'node:fs/promises';
-import { TFAppState } from '../app/app-state';
 import type { Collections } from '../model/enums';
 import { BusinessStruct } from '../model/records/account';
 import { StandinSecureStore } from '../platform/secure-store/standin';
+import { TFAppState } from '../state/app-state';
 import { initQuarn, putCollectionItem, registerAdapters, resetBoxesForTests } from '../store/boxes';
 import { MemoryEngine } from '../store/memory-engine';
 import { TFLocalizations } from '../ui/texts/localizations';

@@ -3,8 +3,8 @@
  * the row builders a ticket is composed of, and the page that holds the rows.
  */
 import type { PDFDocument } from 'pdf-lib';
-import { TFAppState } from '../app/app-state';
 import { CashType, type PrinterPaperSize } from '../model/enums';
+import { TFAppState } from '../state/app-state';
 import type { TFLocalizations } from '../ui/texts/localizations';
 import {
   contentWidth,

@@ -1,7 +1,7 @@
 import { PDFDocument } from 'pdf-lib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { TFAppState } from '../app/app-state';
 import { CashType, Collections, PrinterPaperSize, TransactionType } from '../model/enums';
+import { TFAppState } from '../state/app-state';
 import type { TicketRow } from './layout';
 import { business, localSeconds, put, startStore, stopStore, ticketContext } from './test-fixtures';
 import { formatMoney, formatTicketNumber } from './ticket-base';

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import type { TransitionInfo, TransitionType } from './transition-info';
+import type { TransitionInfo, TransitionType } from '../../state/transition-info';
 
 const frames: Record<TransitionType, ReturnType<typeof keyframes>> = {
   fade: keyframes`from { opacity: 0 } to { opacity: 1 }`,

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppStateNotifier } from '../../state/app-state-notifier';
+import { type KeptValue, keptForEntry, navigation } from '../../state/navigation';
 import { setConsoleLogging } from '../../util/log';
-import { AppStateNotifier } from './app-state-notifier';
-import { createTestRouter, type KeptValue, keptForEntry, navigation } from './router';
+import { createTestRouter } from './router';
 
 class Kept implements KeptValue {
   disposed = false;

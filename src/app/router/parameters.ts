@@ -5,7 +5,7 @@
  */
 import type { AnyEnumType } from '../../model/enums';
 import { deserializeParam, ParamType, type StructBuilder } from '../../model/param-encoding';
-import { TRANSITION_INFO_KEY } from './transition-info';
+import { TRANSITION_INFO_KEY } from '../../state/transition-info';
 
 export class TFParameters {
   private readonly values: Map<string, unknown>;

@@ -4,14 +4,15 @@ import type { ReactElement } from 'react';
 import { RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TransactionType } from '../../model/enums';
+import { AppStateNotifier } from '../../state/app-state-notifier';
+import { heldNavigationValues, navigation } from '../../state/navigation';
+import { TRANSITION_INFO_KEY, TransitionInfo } from '../../state/transition-info';
 import { LocalizationProvider } from '../../ui/texts/LocalizationProvider';
 import { TiverkFlowThemeProvider } from '../../ui/theme/ThemeProvider';
 import { setConsoleLogging } from '../../util/log';
-import { AppStateNotifier } from './app-state-notifier';
 import { TFParameters } from './parameters';
 import { routeByName, routeTable, SIGN_IN_ROUTES } from './route-table';
-import { createTestRouter, heldNavigationValues, navigation } from './router';
-import { TRANSITION_INFO_KEY, TransitionInfo } from './transition-info';
+import { createTestRouter } from './router';
 // Loaded up front: the route loads the sign-in page on first use, which under a busy run outlasts a find.
 import '../../screens/signin/LoginWidget';
 

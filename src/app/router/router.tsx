@@ -1,7 +1,8 @@
 /**
  * The app's router: the route table on top of the browser's history, with
  * the sign-in redirects, the loading view and the page transitions. Screens
- * and actions move between routes by name through `navigation` below.
+ * and actions move between routes by name through the navigation service
+ * (`state/navigation`), which this router registers with as it is built.
  */
 import { useLayoutEffect, useSyncExternalStore } from 'react';
 import {
@@ -15,104 +16,29 @@ import {
   useSearchParams,
 } from 'react-router';
 import { PushNotificationsHandler } from '../../notifications/PushNotificationsHandler';
-import { setScreenMountedProbe } from '../app-events';
-import { AppStateNotifier } from './app-state-notifier';
-import { LoadingView } from './LoadingView';
+import { setScreenMountedProbe } from '../../state/app-events';
+import type { AppStateNotifier } from '../../state/app-state-notifier';
+import {
+  afterSignInTarget,
+  clearAfterSignIn,
+  countOf,
+  enterAt,
+  extraOf,
+  hasMountedScreen,
+  leaveSignIn,
+  navStateOf,
+  noteScreenMounted,
+  noteShown,
+  registerRouter,
+  replaceEntry,
+  startHistory,
+} from '../../state/navigation';
+import { TRANSITION_INFO_KEY, TransitionInfo } from '../../state/transition-info';
+import { LoadingView } from '../../ui/elements/LoadingView';
 import { PageAnnouncer } from './PageAnnouncer';
 import { PageTransition } from './PageTransition';
 import { TFParameters } from './parameters';
 import { routeByName, routeTable, type TFRoute } from './route-table';
-import { TRANSITION_INFO_KEY, TransitionInfo } from './transition-info';
-
-/** Extra values of navigations, kept in memory (records are not plain data the address could carry). */
-const extras = new Map<string, Record<string, unknown>>();
-let nextExtraId = 1;
-
-/** Results that pushed pages give back when they are popped. */
-const pushResults = new Map<string, (result: unknown) => void>();
-
-/**
- * What the app keeps in each history entry's state. The counts live there, not in memory, so that the
- * browser's Back and Forward (and a reload) bring back the count of the entry they land on.
- */
-interface NavState {
-  extraId?: string;
-  pushId?: string;
-  /** The entry's position in the history, counted from the first entry this app made. */
-  index?: number;
-  /** Pages pushed on top of the last `goNamed`, this one included: what `safePop` can pop. */
-  depth?: number;
-}
-
-/** What a page keeps alive for its history entry while the entry can be reached again (its model). */
-export interface KeptValue {
-  dispose(): void;
-}
-
-interface Held {
-  extraId?: string;
-  pushId?: string;
-  /** Kept by the entry's page under a name; disposed when the entry goes. */
-  kept?: Map<string, KeptValue>;
-}
-
-/** The in-memory values of each history entry by its position, dropped once the entry is unreachable. */
-const heldByIndex = new Map<number, Held>();
-
-function navStateOf(location: Location): NavState {
-  const state = location.state;
-  return state !== null && typeof state === 'object' ? (state as NavState) : {};
-}
-
-function countOf(value: unknown): number {
-  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : 0;
-}
-
-/** Forgets the in-memory values of the entries that `gone` picks; a pending result resolves empty. */
-function dropHeld(gone: (index: number) => boolean): void {
-  for (const [at, held] of heldByIndex) {
-    if (!gone(at)) continue;
-    heldByIndex.delete(at);
-    if (held.extraId) extras.delete(held.extraId);
-    if (held.pushId) {
-      const resolve = pushResults.get(held.pushId);
-      pushResults.delete(held.pushId);
-      resolve?.(undefined);
-    }
-    if (held.kept) for (const value of held.kept.values()) value.dispose();
-  }
-}
-
-/**
- * The state of a new entry at `index`. A push cuts off every entry from `index` on, and a replace takes
- * the place of the entry at `index` alone: those can never be reached again, so their values go.
- */
-function enterAt(how: 'push' | 'replace', index: number, state: NavState): NavState {
-  dropHeld((at) => (how === 'push' ? at >= index : at === index));
-  if (state.extraId || state.pushId) heldByIndex.set(index, { extraId: state.extraId, pushId: state.pushId });
-  return { ...state, index };
-}
-
-/**
- * The value that the page of `location`'s history entry keeps under `name`, made by `create` the first
- * time. The router unmounts a page once another is pushed on top of it; what it keeps here comes back
- * when Back returns to the entry, and is disposed once the entry can no longer be reached.
- */
-export function keptForEntry<T extends KeptValue>(location: Location, name: string, create: () => T): T {
-  const index = countOf(navStateOf(location).index);
-  let held = heldByIndex.get(index);
-  if (!held) {
-    held = {};
-    heldByIndex.set(index, held);
-  }
-  held.kept ??= new Map();
-  let value = held.kept.get(name);
-  if (!value) {
-    value = create();
-    held.kept.set(name, value);
-  }
-  return value as T;
-}
 
 function useNotifier(notifier: AppStateNotifier): void {
   useSyncExternalStore(
@@ -140,16 +66,6 @@ function addressOf(location: Location): string {
   return `${location.pathname}${location.search}`;
 }
 
-/**
- * The first entry of the sign-in pages shown in a row (the start page, the phone, password, code and
- * account pages), or null while another page is shown. A sign-in that succeeds takes that entry for the
- * address it goes to, so the sign-in pages are no longer below what comes next.
- */
-let signInStartIndex: number | null = null;
-
-/** While Back runs down to the sign-in's first entry: the address that entry takes, and its position. */
-let afterSignIn: { to: string; at: number } | null = null;
-
 const SIGN_IN_PAGES = new Set([
   'Login',
   'EmailLogin',
@@ -163,42 +79,6 @@ function isSignInPage(route: TFRoute, loggedIn: boolean): boolean {
   return SIGN_IN_PAGES.has(route.name) || (route.name === '_initialize' && !loggedIn);
 }
 
-/** Follows the run of sign-in pages as each page is shown. */
-function noteShown(signInPage: boolean, index: number): void {
-  if (!signInPage) signInStartIndex = null;
-  else if (signInStartIndex === null || signInStartIndex > index) signInStartIndex = index;
-}
-
-type Navigate = (to: string, options: { replace: true; state: NavState }) => void;
-
-/** The entry at `index` takes `to` as a page of its own (nothing pushed below it); the entries above go. */
-function replaceEntry(navigate: Navigate, to: string, index: number): void {
-  dropHeld((at) => at > index);
-  navigate(to, { replace: true, state: enterAt('replace', index, { depth: 0 }) });
-}
-
-/**
- * Goes to `to` after a sign-in: Back down to the first of the sign-in pages (when more than one was
- * shown), whose entry then takes `to`. False when no sign-in page is shown, so the caller goes its usual
- * way.
- */
-function leaveSignIn(to: string): boolean {
-  const r = router();
-  const index = countOf(navStateOf(r.state.location).index);
-  const start = signInStartIndex;
-  if (start === null || start > index) return false;
-  signInStartIndex = null;
-  if (start === index) {
-    replaceEntry((address, options) => void r.navigate(address, options), to, index);
-  } else {
-    afterSignIn = { to, at: start };
-    void r.navigate(start - index);
-  }
-  return true;
-}
-
-let mountedScreens = 0;
-
 function RouteHost({ route, notifier }: { route: TFRoute; notifier: AppStateNotifier }) {
   useNotifier(notifier);
   const location = useLocation();
@@ -206,6 +86,7 @@ function RouteHost({ route, notifier }: { route: TFRoute; notifier: AppStateNoti
   const pathParams = useParams();
   const [search] = useSearchParams();
   const index = countOf(navStateOf(location).index);
+  const afterSignIn = afterSignInTarget();
   const decision: Decision = afterSignIn
     ? index > afterSignIn.at
       ? { kind: 'wait' }
@@ -213,12 +94,7 @@ function RouteHost({ route, notifier }: { route: TFRoute; notifier: AppStateNoti
     : decideRedirect(notifier, route, addressOf(location));
   const signInPage = isSignInPage(route, notifier.loggedIn);
 
-  useLayoutEffect(() => {
-    mountedScreens++;
-    return () => {
-      mountedScreens--;
-    };
-  }, []);
+  useLayoutEffect(() => noteScreenMounted(), []);
 
   useLayoutEffect(() => {
     if (decision.kind === 'wait') return;
@@ -228,9 +104,9 @@ function RouteHost({ route, notifier }: { route: TFRoute; notifier: AppStateNoti
     }
     if (decision.kind === 'go') {
       notifier.clearRedirectLocation();
-      if (afterSignIn) {
+      if (afterSignInTarget()) {
         // Back has reached the first sign-in page: its entry takes the address.
-        afterSignIn = null;
+        clearAfterSignIn();
         replaceEntry(navigate, decision.to, index);
         return;
       }
@@ -250,7 +126,7 @@ function RouteHost({ route, notifier }: { route: TFRoute; notifier: AppStateNoti
 
   if (decision.kind !== 'stay') return notifier.loading ? <LoadingView /> : null;
   const state = navStateOf(location);
-  const extra = state.extraId ? (extras.get(state.extraId) ?? null) : null;
+  const extra = extraOf(state);
   const params = new TFParameters(pathParams, search, extra);
   const page = route.builder(params, { loggedIn: notifier.loggedIn });
   if (notifier.loading) return <LoadingView />;
@@ -274,11 +150,13 @@ function NoMatch({ notifier }: { notifier: AppStateNotifier }) {
   const navigate = useNavigate();
   const start = routeByName('_initialize');
   const index = countOf(navStateOf(location).index);
+  const afterSignIn = afterSignInTarget();
   const leaving = afterSignIn !== null && index <= afterSignIn.at;
   useLayoutEffect(() => {
-    if (leaving && afterSignIn) {
-      const to = afterSignIn.to;
-      afterSignIn = null;
+    const target = afterSignInTarget();
+    if (leaving && target) {
+      const to = target.to;
+      clearAfterSignIn();
       replaceEntry(navigate, to, index);
     } else {
       noteShown(isSignInPage(start, notifier.loggedIn), index);
@@ -288,14 +166,9 @@ function NoMatch({ notifier }: { notifier: AppStateNotifier }) {
   return <>{start.builder(new TFParameters(), { loggedIn: notifier.loggedIn })}</>;
 }
 
-let currentRouter: DataRouter | null = null;
-
 function routeObjects(notifier: AppStateNotifier) {
   // A new router starts a new history: nothing held for the old one can be reached.
-  dropHeld(() => true);
-  extras.clear();
-  signInStartIndex = null;
-  afterSignIn = null;
+  startHistory();
   return [
     ...routeTable.map((route) => ({
       id: route.name,
@@ -306,161 +179,19 @@ function routeObjects(notifier: AppStateNotifier) {
   ];
 }
 
+/** Registers the router with the navigation service, which resolves route names through the route table. */
+function registered(router: DataRouter): DataRouter {
+  registerRouter({ router, pathOf: (name) => routeByName(name).path });
+  setScreenMountedProbe(hasMountedScreen);
+  return router;
+}
+
 /** Builds the app's router over the browser's history. */
 export function createRouter(notifier: AppStateNotifier): DataRouter {
-  currentRouter = createBrowserRouter(routeObjects(notifier));
-  setScreenMountedProbe(() => mountedScreens > 0);
-  return currentRouter;
+  return registered(createBrowserRouter(routeObjects(notifier)));
 }
 
 /** The same router over an in-memory history (tests). */
 export function createTestRouter(notifier: AppStateNotifier, initialEntries: string[] = ['/']): DataRouter {
-  currentRouter = createMemoryRouter(routeObjects(notifier), { initialEntries });
-  setScreenMountedProbe(() => mountedScreens > 0);
-  return currentRouter;
-}
-
-function router(): DataRouter {
-  if (!currentRouter) throw new Error('The router is used before it was created');
-  return currentRouter;
-}
-
-export interface NavigateOptions {
-  /** Values given as text in the address. */
-  queryParameters?: Record<string, string | null | undefined>;
-  /** Values kept in memory, such as records and the page transition. */
-  extra?: Record<string, unknown>;
-}
-
-function addressFor(name: string, queryParameters?: NavigateOptions['queryParameters']): string {
-  const route = routeByName(name);
-  const query = new URLSearchParams();
-  for (const [k, v] of Object.entries(withoutNulls(queryParameters ?? {}))) query.set(k, v);
-  const text = query.toString();
-  return text ? `${route.path}?${text}` : route.path;
-}
-
-/** The state of an entry pushed on top of the current one. */
-function pushedState(depth: number, extra: NavigateOptions['extra'], pushId?: string): NavState {
-  const current = navStateOf(router().state.location);
-  const state: NavState = { depth };
-  if (pushId) state.pushId = pushId;
-  if (extra && Object.keys(extra).length > 0) {
-    state.extraId = String(nextExtraId++);
-    extras.set(state.extraId, extra);
-  }
-  return enterAt('push', countOf(current.index) + 1, state);
-}
-
-function currentDepth(): number {
-  return countOf(navStateOf(router().state.location).depth);
-}
-
-/** Query parameters without their absent values. */
-export function withoutNulls(map: Record<string, string | null | undefined>): Record<string, string> {
-  const result: Record<string, string> = {};
-  for (const [k, v] of Object.entries(map)) if (v !== null && v !== undefined) result[k] = v;
-  return result;
-}
-
-/** Navigation by route name, for screens and for code outside any screen. */
-export const navigation = {
-  goNamed(name: string, options: NavigateOptions = {}): void {
-    void router().navigate(addressFor(name, options.queryParameters), {
-      state: pushedState(0, options.extra),
-    });
-  },
-
-  /** Pushes a route; resolves with the value the pushed page is popped with. */
-  pushNamed<T = unknown>(name: string, options: NavigateOptions = {}): Promise<T | undefined> {
-    const pushId = String(nextExtraId++);
-    const result = new Promise<T | undefined>((resolve) =>
-      pushResults.set(pushId, resolve as (r: unknown) => void),
-    );
-    const state = pushedState(currentDepth() + 1, options.extra, pushId);
-    void router().navigate(addressFor(name, options.queryParameters), { state });
-    return result;
-  },
-
-  /** Goes to a route unless the screen is gone or a remembered address takes over. */
-  goNamedAuth(name: string, mounted: boolean): void {
-    if (mounted && AppStateNotifier.instance.redirectLocation === null) navigation.goNamed(name);
-  },
-
-  /**
-   * After a sign-in: goes to a route unless the screen is gone or a remembered address takes over. The
-   * route takes the place of the first sign-in page, so Back no longer leads into the sign-in pages; away
-   * from them (an account reloaded on another page) it goes as `goNamed`.
-   */
-  goNamedAfterSignIn(name: string, mounted: boolean): void {
-    if (!mounted || AppStateNotifier.instance.redirectLocation !== null) return;
-    if (!leaveSignIn(addressFor(name))) navigation.goNamed(name);
-  },
-
-  /** As `pushNamed`, unless the screen is gone or a remembered address takes over; `extra` stays in memory. */
-  pushNamedAuth<T = unknown>(
-    name: string,
-    mounted: boolean,
-    queryParameters?: NavigateOptions['queryParameters'],
-    extra?: NavigateOptions['extra'],
-  ): Promise<T | undefined> | undefined {
-    if (!mounted || AppStateNotifier.instance.redirectLocation !== null) return undefined;
-    return navigation.pushNamed<T>(name, { queryParameters, extra });
-  },
-
-  /** Pops the current page, or goes to "/" when there is nothing to pop. */
-  safePop(result?: unknown): void {
-    const r = router();
-    const state = navStateOf(r.state.location);
-    if (state.pushId) {
-      pushResults.get(state.pushId)?.(result);
-      pushResults.delete(state.pushId);
-    }
-    if (countOf(state.depth) > 0) {
-      void r.navigate(-1);
-    } else {
-      void r.navigate('/', { state: pushedState(0, undefined) });
-    }
-  },
-
-  /** Whether there is a pushed page to go back to. */
-  canPop(): boolean {
-    // Without a router (a page drawn on its own, as in a benchmark) there is nothing to go back to.
-    return currentRouter !== null && currentDepth() > 0;
-  },
-
-  /** Goes back one pushed page; resolves once the page under it is the location. */
-  popAndWait(): Promise<void> {
-    const r = router();
-    const state = navStateOf(r.state.location);
-    if (countOf(state.depth) === 0) return Promise.resolve();
-    if (state.pushId) {
-      pushResults.get(state.pushId)?.(undefined);
-      pushResults.delete(state.pushId);
-    }
-    const before = r.state.location.key;
-    return new Promise<void>((resolve) => {
-      const unsubscribe = r.subscribe((next) => {
-        if (next.location.key === before) return;
-        unsubscribe();
-        resolve();
-      });
-      void r.navigate(-1);
-    });
-  },
-
-  currentLocation(): string {
-    const location = router().state.location;
-    return `${location.pathname}${location.search}`;
-  },
-};
-
-/** How many navigation values are held in memory (extra maps and pending push results), for tests. */
-export function heldNavigationValues(): { extras: number; pushResults: number } {
-  return { extras: extras.size, pushResults: pushResults.size };
-}
-
-/** Whether a screen is mounted: code outside any screen checks it before it acts. */
-export function hasMountedScreen(): boolean {
-  return mountedScreens > 0;
+  return registered(createMemoryRouter(routeObjects(notifier), { initialEntries }));
 }

@@ -3,8 +3,8 @@
  * the page only as the web view's cookie, never in the address.
  */
 import Box from '@mui/material/Box';
-import { TFDevEnvironmentValues } from '../../app/environment';
-import { useTFAppState } from '../../app/use-app-state';
+import { TFDevEnvironmentValues } from '../../state/environment';
+import { useTFAppState } from '../../state/use-app-state';
 import { AdminWebView } from '../../ui/elements/AdminWebView';
 import { useModel } from '../../ui/page-model/hooks';
 import { TiverkFlowModel } from '../../ui/page-model/tiverk-flow-model';

@@ -12,7 +12,7 @@ import {
   type CreateBusinessRequestData,
   createBusiness,
 } from '../../actions/create-business';
-import { navigation } from '../../app/router/router';
+import { navigation } from '../../state/navigation';
 import { readableOn } from '../../ui/elements/readable-color';
 import { TFButtonWidget } from '../../ui/elements/TFButtonWidget';
 import { appText } from '../../ui/texts/app-texts';

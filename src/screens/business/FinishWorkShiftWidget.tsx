@@ -6,8 +6,8 @@
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { finishWorkShift, makeFinishRecord, positionForFinish } from '../../actions/work-shift';
-import { useTFAppState } from '../../app/use-app-state';
 import type { WorkingTimeStruct } from '../../model/records/field-work';
+import { useTFAppState } from '../../state/use-app-state';
 import { useModel } from '../../ui/page-model/hooks';
 import { TiverkFlowModel } from '../../ui/page-model/tiverk-flow-model';
 import { useTFLocalizations } from '../../ui/texts/LocalizationProvider';

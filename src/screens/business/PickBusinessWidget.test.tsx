@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setDialogs, setSnackBar } from '../../actions/ui-seams';
-import { TFAppState } from '../../app/app-state';
 import { UserStruct } from '../../model/records/account';
 import { StandinSecureStore } from '../../platform/secure-store/standin';
+import { TFAppState } from '../../state/app-state';
+import { setDialogs, setSnackBar } from '../../state/ui-seams';
 import { Frame } from '../../ui/elements/test-support';
 import { PickBusinessWidget } from './PickBusinessWidget';
 

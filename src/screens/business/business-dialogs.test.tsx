@@ -3,8 +3,6 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiManager } from '../../api/api-manager';
 import { setApiManager } from '../../api/server-calls';
-import { TFAppState } from '../../app/app-state';
-import { TFDevEnvironmentValues } from '../../app/environment';
 import { Collections } from '../../model/enums';
 import { BusinessRoleStruct, UserStruct } from '../../model/records/account';
 import { WorkingTimeStruct } from '../../model/records/field-work';
@@ -12,6 +10,8 @@ import type { PushDataStruct } from '../../model/records/sales';
 import type { DevicePosition, LocationService } from '../../platform/location/index';
 import { setLocationService } from '../../platform/location/index';
 import { StandinSecureStore } from '../../platform/secure-store/standin';
+import { TFAppState } from '../../state/app-state';
+import { TFDevEnvironmentValues } from '../../state/environment';
 import { initQuarn, openPushDataBox, registerAdapters, resetBoxesForTests } from '../../store/boxes';
 import { MemoryEngine } from '../../store/memory-engine';
 import { DialogHost } from '../../ui/elements/dialogs';

@@ -6,9 +6,9 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { type ActionDialogs, dialogs, setDialogs } from '../../actions/ui-seams';
 import type { Collections } from '../../model/enums';
 import type { BusinessRoleStruct } from '../../model/records/account';
+import { type ActionDialogs, dialogs, setDialogs } from '../../state/ui-seams';
 import { showTFDialog } from '../../ui/elements/dialogs';
 import { readableOn } from '../../ui/elements/readable-color';
 import { useTiverkFlowTheme } from '../../ui/theme/ThemeProvider';

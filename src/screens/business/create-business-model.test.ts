@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiManager } from '../../api/api-manager';
 import { setApiManager } from '../../api/server-calls';
-import { TFDevEnvironmentValues } from '../../app/environment';
 import { LatLng } from '../../model/value-types';
+import { TFDevEnvironmentValues } from '../../state/environment';
 import { CountDownStopwatch } from '../../ui/elements/stopwatch';
 import { setConsoleLogging } from '../../util/log';
 import { COUNTDOWN_MS, CreateBusinessModel } from './create-business-model';

@@ -1,7 +1,7 @@
 /** The new-business wizard, its request page and the dashboard, each loaded as its own chunk when first shown. */
 import { lazy, Suspense } from 'react';
 import type { CreateBusinessRequestData } from '../../actions/create-business';
-import { LoadingView } from '../../app/router/LoadingView';
+import { LoadingView } from '../../ui/elements/LoadingView';
 
 const CreateBusiness = lazy(() =>
   import('./CreateBusinessWidget').then((m) => ({ default: m.CreateBusinessWidget })),

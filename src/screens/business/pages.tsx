@@ -1,6 +1,6 @@
 /** The business and home pages, each loaded as its own chunk when first shown. */
 import { lazy, Suspense } from 'react';
-import { LoadingView } from '../../app/router/LoadingView';
+import { LoadingView } from '../../ui/elements/LoadingView';
 
 const HomePage = lazy(() => import('../home/HomePageWidget').then((m) => ({ default: m.HomePageWidget })));
 const NoBusiness = lazy(() => import('./NoBusinessWidget').then((m) => ({ default: m.NoBusinessWidget })));

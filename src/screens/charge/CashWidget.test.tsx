@@ -2,13 +2,13 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addItemToCart, calculateTotal } from '../../actions/cart';
-import { TFAppState } from '../../app/app-state';
-import { navigation } from '../../app/router/router';
 import { CashTransaction, Collections, TransactionType } from '../../model/enums';
 import { BusinessRoleStruct, UserStruct } from '../../model/records/account';
 import { ProductStruct } from '../../model/records/catalogue';
 import { type PushDataStruct, RefundDetailStruct, RefundStruct } from '../../model/records/sales';
 import { StandinSecureStore } from '../../platform/secure-store/standin';
+import { TFAppState } from '../../state/app-state';
+import { navigation } from '../../state/navigation';
 import { initQuarn, openBox, openPushDataBox, registerAdapters, resetBoxesForTests } from '../../store/boxes';
 import type { BoxWrite } from '../../store/engine';
 import { MemoryEngine } from '../../store/memory-engine';

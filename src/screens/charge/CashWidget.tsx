@@ -14,9 +14,6 @@ import { useEffect, useReducer, useRef } from 'react';
 import { enableBarcodeReader } from '../../actions/barcode';
 import { type ChargeTarget, chargeCart, chargeTargetOf, checkPayment } from '../../actions/charge-cart';
 import { NothingToConfirmError } from '../../actions/sale-actions';
-import { snackBar } from '../../actions/ui-seams';
-import { navigation } from '../../app/router/router';
-import { useTFAppState } from '../../app/use-app-state';
 import {
   AMOUNT_INPUT_PATTERN,
   changeOf,
@@ -27,6 +24,9 @@ import {
   type TypedAmount,
 } from '../../model/charge-amount';
 import { type CashTransaction, CashType, TransactionType } from '../../model/enums';
+import { navigation } from '../../state/navigation';
+import { snackBar } from '../../state/ui-seams';
+import { useTFAppState } from '../../state/use-app-state';
 import { readableTextColor } from '../../ui/elements/readable-text-color';
 import { TFButtonWidget } from '../../ui/elements/TFButtonWidget';
 import { TiverkFlowDropDown } from '../../ui/elements/TiverkFlowDropDown';

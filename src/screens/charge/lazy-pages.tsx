@@ -3,7 +3,7 @@
  * the first load of the app stays small.
  */
 import { lazy, Suspense } from 'react';
-import { LoadingView } from '../../app/router/LoadingView';
+import { LoadingView } from '../../ui/elements/LoadingView';
 import type { TicketWidgetProps } from '../tickets/TicketWidget';
 import type { CashWidgetProps } from './CashWidget';
 

@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TFAppState } from '../../app/app-state';
 import { toDocRefMetrics } from '../../model/positions';
 import { BusinessRoleStruct } from '../../model/records/account';
 import { MetricsHourlyDataStruct } from '../../model/records/metrics';
 import { type FirebaseStandins, installFirebaseStandins } from '../../platform/firebase/standin';
 import { StandinSecureStore } from '../../platform/secure-store/standin';
+import { TFAppState } from '../../state/app-state';
 import type { TFLineChartData } from '../../ui/elements/line-chart-data';
 import { readableOn } from '../../ui/elements/readable-color';
 import { LocalizationProvider } from '../../ui/texts/LocalizationProvider';

@@ -1,6 +1,6 @@
 /** The route-day pages, each loaded as its own chunk the first time it is shown. */
 import { lazy, Suspense } from 'react';
-import { LoadingView } from '../../app/router/LoadingView';
+import { LoadingView } from '../../ui/elements/LoadingView';
 import type { SkipVisitWidgetProps } from './SkipVisitWidget';
 import type { VisitWidgetProps } from './VisitWidget';
 

@@ -6,12 +6,8 @@
 import { act, configure, render } from '@testing-library/react';
 import { RouterProvider } from 'react-router';
 import { setMapLauncher } from '../../actions/field-work';
-import { type ActionDialogs, type SnackBarOptions, setDialogs, setSnackBar } from '../../actions/ui-seams';
 import { ApiManager } from '../../api/api-manager';
 import { setApiManager } from '../../api/server-calls';
-import { TFAppState } from '../../app/app-state';
-import { TFDevEnvironmentValues } from '../../app/environment';
-import { AppStateNotifier } from '../../app/router/app-state-notifier';
 import { createTestRouter } from '../../app/router/router';
 import { Collections } from '../../model/enums';
 import { BusinessRoleStruct, UserStruct } from '../../model/records/account';
@@ -20,6 +16,10 @@ import { StandinLauncher } from '../../platform/launcher/standin';
 import { setLocationService } from '../../platform/location/index';
 import { StandinLocationService } from '../../platform/location/standin';
 import { StandinSecureStore } from '../../platform/secure-store/standin';
+import { TFAppState } from '../../state/app-state';
+import { AppStateNotifier } from '../../state/app-state-notifier';
+import { TFDevEnvironmentValues } from '../../state/environment';
+import { type ActionDialogs, type SnackBarOptions, setDialogs, setSnackBar } from '../../state/ui-seams';
 import {
   initQuarn,
   openPushDataBox,

@@ -1,5 +1,5 @@
 import { VisitError } from '../../actions/field-work';
-import { snackBar } from '../../actions/ui-seams';
+import { snackBar } from '../../state/ui-seams';
 import { appText } from '../../ui/texts/app-texts';
 import type { TFLocalizations } from '../../ui/texts/localizations';
 import { log } from '../../util/log';

@@ -2,12 +2,12 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Queries } from '../../actions/queries';
-import type { TFAppState } from '../../app/app-state';
 import { DateTime } from '../../model/date-time';
 import { Collections, TransactionType } from '../../model/enums';
 import { ParamType, serializeParam } from '../../model/param-encoding';
 import { VisitStruct } from '../../model/records/field-work';
 import { RefundStruct } from '../../model/records/sales';
+import type { TFAppState } from '../../state/app-state';
 import { openBox } from '../../store/boxes';
 import {
   BUSINESS,
@@ -27,7 +27,7 @@ const navigation = vi.hoisted(() => ({
   safePop: vi.fn(),
   canPop: vi.fn(() => true),
 }));
-vi.mock('../../app/router/router', () => ({ navigation }));
+vi.mock('../../state/navigation', () => ({ navigation }));
 
 let state: TFAppState;
 const UNIT = 100_000_000;

@@ -1,14 +1,14 @@
 /** A device for the history and refund screens' tests: in-memory boxes, a signed-in seller, a business. */
 import { act, cleanup, fireEvent } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { setDialogs, setSnackBar } from '../../actions/ui-seams';
-import { TFAppState } from '../../app/app-state';
 import { Collections } from '../../model/enums';
 import { BusinessRoleStruct, UserStruct } from '../../model/records/account';
 import { ProductStruct } from '../../model/records/catalogue';
 import { CustomerStruct } from '../../model/records/field-work';
 import { RefundStruct, SaleDetailStruct, SaleStruct } from '../../model/records/sales';
 import { StandinSecureStore } from '../../platform/secure-store/standin';
+import { TFAppState } from '../../state/app-state';
+import { setDialogs, setSnackBar } from '../../state/ui-seams';
 import { initQuarn, openBox, registerAdapters, resetBoxesForTests } from '../../store/boxes';
 import { MemoryEngine } from '../../store/memory-engine';
 import { DialogHost, openDialogCount } from '../../ui/elements/dialogs';

@@ -1,6 +1,6 @@
 /** The history and sale-with-customer pages, each loaded as its own chunk when first shown. */
 import { lazy, Suspense } from 'react';
-import { LoadingView } from '../../app/router/LoadingView';
+import { LoadingView } from '../../ui/elements/LoadingView';
 
 const SalesHistory = lazy(() => import('./SalesHistoryWidget'));
 const SaleWithCustomer = lazy(() => import('./SaleWithCustomerWidget'));

@@ -11,18 +11,18 @@ import SvgIcon from '@mui/material/SvgIcon';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useBlocker } from 'react-router';
+import type { ScreenContext } from '../../actions/action-context';
 import {
   disableBarcodeReader,
   enableBarcodeReader,
   imageBarcodeSale,
   searchToSale,
 } from '../../actions/barcode';
-import type { ScreenContext } from '../../actions/ui-seams';
-import { appState } from '../../app/app-state';
-import { navigation } from '../../app/router/router';
-import { TRANSITION_INFO_KEY, TransitionInfo } from '../../app/router/transition-info';
-import { useTFAppState } from '../../app/use-app-state';
 import { Modules } from '../../model/enums';
+import { appState } from '../../state/app-state';
+import { navigation } from '../../state/navigation';
+import { TRANSITION_INFO_KEY, TransitionInfo } from '../../state/transition-info';
+import { useTFAppState } from '../../state/use-app-state';
 import { showTFBottomSheet } from '../../ui/elements/dialogs';
 import { readableTextColor } from '../../ui/elements/readable-text-color';
 import { TFButtonWidget } from '../../ui/elements/TFButtonWidget';

@@ -2,12 +2,13 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TFAppState } from '../../app/app-state';
-import { AppStateNotifier } from '../../app/router/app-state-notifier';
-import { createTestRouter, navigation } from '../../app/router/router';
+import { createTestRouter } from '../../app/router/router';
 import { BusinessRoleStruct, UserStruct } from '../../model/records/account';
 import { CustomerStruct, VisitStruct, WorkingTimeStruct } from '../../model/records/field-work';
 import { StandinSecureStore } from '../../platform/secure-store/standin';
+import { TFAppState } from '../../state/app-state';
+import { AppStateNotifier } from '../../state/app-state-notifier';
+import { navigation } from '../../state/navigation';
 import { initQuarn, registerAdapters } from '../../store/boxes';
 import { MemoryEngine } from '../../store/memory-engine';
 import { DialogHost } from '../../ui/elements/dialogs';

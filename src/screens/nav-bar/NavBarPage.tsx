@@ -8,7 +8,7 @@ import Paper from '@mui/material/Paper';
 import SvgIcon from '@mui/material/SvgIcon';
 import { type ReactNode, useState } from 'react';
 import { useLocation } from 'react-router';
-import { type KeptValue, keptForEntry } from '../../app/router/router';
+import { type KeptValue, keptForEntry } from '../../state/navigation';
 import { readableOn } from '../../ui/elements/readable-color';
 import { useTFLocalizations } from '../../ui/texts/LocalizationProvider';
 import { useTiverkFlowTheme } from '../../ui/theme/ThemeProvider';

@@ -8,7 +8,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import SvgIcon from '@mui/material/SvgIcon';
 import { useState } from 'react';
 import { logout } from '../../actions/sign-in';
-import { useTFAppState } from '../../app/use-app-state';
+import { useTFAppState } from '../../state/use-app-state';
 import { ListItemModel, ListItemWidget } from '../../ui/elements/ListItemWidget';
 import { useBusyTap } from '../../ui/elements/TFButtonWidget';
 import { ModelProvider, useModel } from '../../ui/page-model/hooks';

@@ -3,7 +3,7 @@ import IconButton from '@mui/material/IconButton';
 import SvgIcon from '@mui/material/SvgIcon';
 import type { CSSProperties } from 'react';
 import { useLocation } from 'react-router';
-import { navigation } from '../../app/router/router';
+import { navigation } from '../../state/navigation';
 import { useTFLocalizations } from '../../ui/texts/LocalizationProvider';
 import { useTiverkFlowTheme } from '../../ui/theme/ThemeProvider';
 

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { TFAppState } from '../../app/app-state';
 import { CashTransaction, TransactionType } from '../../model/enums';
 import { ParamType, serializeParam } from '../../model/param-encoding';
 import { RefundDetailStruct, RefundStruct } from '../../model/records/sales';
+import type { TFAppState } from '../../state/app-state';
 import { InApp, startDevice, stopDevice, storeProducts } from '../history/history-test-harness';
 import { RefundWidget } from './RefundWidget';
 
@@ -14,7 +14,7 @@ const navigation = vi.hoisted(() => ({
   safePop: vi.fn(),
   canPop: vi.fn(() => false),
 }));
-vi.mock('../../app/router/router', () => ({ navigation }));
+vi.mock('../../state/navigation', () => ({ navigation }));
 
 let state: TFAppState;
 afterEach(async () => {

@@ -16,13 +16,13 @@ import {
   setRefundQuantity,
   setRefundReason,
 } from '../../actions/refund-cart';
-import { appState } from '../../app/app-state';
-import { navigation } from '../../app/router/router';
-import { TRANSITION_INFO_KEY, TransitionInfo } from '../../app/router/transition-info';
-import { useTFAppState } from '../../app/use-app-state';
 import { CashTransaction, TransactionType } from '../../model/enums';
 import { getTotal } from '../../model/money';
 import { ParamType, serializeParam } from '../../model/param-encoding';
+import { appState } from '../../state/app-state';
+import { navigation } from '../../state/navigation';
+import { TRANSITION_INFO_KEY, TransitionInfo } from '../../state/transition-info';
+import { useTFAppState } from '../../state/use-app-state';
 import { insetsAll } from '../../ui/elements/insets';
 import { readableOn } from '../../ui/elements/readable-color';
 import { readableTextColor } from '../../ui/elements/readable-text-color';

@@ -2,8 +2,8 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { addItemToCart, calculateTotal } from '../../actions/cart';
-import type { TFAppState } from '../../app/app-state';
 import { SaleDetailStruct } from '../../model/records/sales';
+import type { TFAppState } from '../../state/app-state';
 import { CartListWidget } from './CartListWidget';
 import { InApp, startDevice, stopDevice } from './selling-test-harness';
 

@@ -3,8 +3,8 @@
  * and every change of a line is reported, so the pop-up around it can stop its countdown.
  */
 import { useCallback, useReducer, useRef } from 'react';
-import { appState } from '../../app/app-state';
-import { useTFAppState } from '../../app/use-app-state';
+import { appState } from '../../state/app-state';
+import { useTFAppState } from '../../state/use-app-state';
 import { CustomSlideTile } from '../../ui/elements/CustomSlideTile';
 import { useModel } from '../../ui/page-model/hooks';
 import { TiverkFlowModel } from '../../ui/page-model/tiverk-flow-model';

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TFAppState } from '../../app/app-state';
 import { ProductStruct } from '../../model/records/catalogue';
+import { TFAppState } from '../../state/app-state';
 import { PickQuantityWidget } from './PickQuantityWidget';
 import { InApp, startDevice, stopDevice } from './selling-test-harness';
 

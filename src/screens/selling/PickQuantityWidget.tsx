@@ -6,8 +6,8 @@
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
-import { useTFAppState } from '../../app/use-app-state';
 import type { ProductStruct } from '../../model/records/catalogue';
+import { useTFAppState } from '../../state/use-app-state';
 import { insetsAll } from '../../ui/elements/insets';
 import { readableTextColor } from '../../ui/elements/readable-text-color';
 import { TFButtonWidget } from '../../ui/elements/TFButtonWidget';

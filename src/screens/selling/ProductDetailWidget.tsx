@@ -3,10 +3,9 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import { useEffect, useState } from 'react';
 import { priceOf } from '../../actions/cart';
-import { appState } from '../../app/app-state';
-import { Collections } from '../../model/enums';
+import { Queries } from '../../actions/queries';
 import { CategoryStruct, type ProductStruct } from '../../model/records/catalogue';
-import { getCollectionItem } from '../../store/boxes';
+import { appState } from '../../state/app-state';
 import { insetsAll } from '../../ui/elements/insets';
 import { readableTextColor } from '../../ui/elements/readable-text-color';
 import { TFButtonWidget } from '../../ui/elements/TFButtonWidget';
@@ -49,7 +48,7 @@ export function ProductDetailWidget(props: ProductDetailWidgetProps) {
 
   useEffect(() => {
     let shown = true;
-    getCollectionItem(appState().currentBusiness.business.id, Collections.Categories, product.category).then(
+    Queries.getCategoryRecord(appState().currentBusiness.business.id, product.category).then(
       (record) => {
         if (!shown || !record) return;
         model.category = CategoryStruct.maybeFromMap(record) as CategoryStruct | null;

@@ -5,10 +5,9 @@
  */
 import { useEffect, useState } from 'react';
 import { disableBarcodeReader } from '../../actions/barcode';
-import { appState } from '../../app/app-state';
-import { Collections } from '../../model/enums';
+import { Queries } from '../../actions/queries';
 import { ProductStruct } from '../../model/records/catalogue';
-import { getCollectionItem } from '../../store/boxes';
+import { appState } from '../../state/app-state';
 import { QuantityPickerModel, QuantityPickerWidget } from '../../ui/elements/QuantityPickerWidget';
 import { useModel, wrapWithModel } from '../../ui/page-model/hooks';
 import { TiverkFlowModel } from '../../ui/page-model/tiverk-flow-model';
@@ -53,7 +52,7 @@ export function ProductListItemWidget(props: ProductListItemWidgetProps) {
 
   useEffect(() => {
     let shown = true;
-    getCollectionItem(appState().currentBusiness.business.id, Collections.Products, productId).then(
+    Queries.getProductRecord(appState().currentBusiness.business.id, productId).then(
       (record) => {
         if (!shown) return;
         model.productRecord = record;

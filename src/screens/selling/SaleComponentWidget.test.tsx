@@ -2,13 +2,13 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addItemToCart, calculateTotal } from '../../actions/cart';
-import { snackBar } from '../../actions/ui-seams';
-import type { TFAppState } from '../../app/app-state';
+import type { TFAppState } from '../../state/app-state';
+import { snackBar } from '../../state/ui-seams';
 import { SaleComponentWidget, SaleModel } from './SaleComponentWidget';
 import { InApp, productRows, startDevice, stopDevice } from './selling-test-harness';
 
 const navigation = vi.hoisted(() => ({ pushNamed: vi.fn(async () => undefined), goNamed: vi.fn() }));
-vi.mock('../../app/router/router', () => ({ navigation }));
+vi.mock('../../state/navigation', () => ({ navigation }));
 
 let state: TFAppState;
 

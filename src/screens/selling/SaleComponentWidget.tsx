@@ -8,11 +8,11 @@ import { type MouseEvent, startTransition, useCallback, useEffect, useRef } from
 import { addByBarcode, disableBarcodeReader, enableBarcodeReader, ONE_UNIT } from '../../actions/barcode';
 import { addItemToCart } from '../../actions/cart';
 import { getRecentProducts } from '../../actions/queries';
-import { appState } from '../../app/app-state';
-import { navigation } from '../../app/router/router';
-import { useTFAppState } from '../../app/use-app-state';
 import type { ProductStruct } from '../../model/records/catalogue';
 import type { SaleDetailStruct } from '../../model/records/sales';
+import { appState } from '../../state/app-state';
+import { navigation } from '../../state/navigation';
+import { useTFAppState } from '../../state/use-app-state';
 import { CallbackWidget } from '../../ui/elements/CallbackWidget';
 import { HiddenScannerField } from '../../ui/elements/HiddenScannerField';
 import { readableTextColor } from '../../ui/elements/readable-text-color';

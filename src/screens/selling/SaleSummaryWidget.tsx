@@ -11,11 +11,11 @@ import {
   imageBarcodeSale,
   searchToSale,
 } from '../../actions/barcode';
-import { navigation } from '../../app/router/router';
-import { TRANSITION_INFO_KEY, TransitionInfo } from '../../app/router/transition-info';
-import { useTFAppState } from '../../app/use-app-state';
 import { CashTransaction, TransactionType } from '../../model/enums';
 import { ParamType, serializeParam } from '../../model/param-encoding';
+import { navigation } from '../../state/navigation';
+import { TRANSITION_INFO_KEY, TransitionInfo } from '../../state/transition-info';
+import { useTFAppState } from '../../state/use-app-state';
 import { HiddenScannerField } from '../../ui/elements/HiddenScannerField';
 import { insetsAll } from '../../ui/elements/insets';
 import { readableTextColor } from '../../ui/elements/readable-text-color';

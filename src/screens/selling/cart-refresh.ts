@@ -4,7 +4,7 @@
  * and the charge button never show the total of the cart before the change.
  */
 import { calculateTotal } from '../../actions/cart';
-import { appState } from '../../app/app-state';
+import { appState } from '../../state/app-state';
 import { log } from '../../util/log';
 
 export async function refreshCartTotals(): Promise<void> {

@@ -1,6 +1,6 @@
 /** The selling pages of the route table, each loaded as its own chunk when it is first shown. */
 import { lazy, Suspense } from 'react';
-import { LoadingView } from '../../app/router/LoadingView';
+import { LoadingView } from '../../ui/elements/LoadingView';
 
 const SaleSummary = lazy(() => import('./SaleSummaryWidget'));
 

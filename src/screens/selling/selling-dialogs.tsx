@@ -4,8 +4,8 @@
  * own chunk the first time one opens, so the first load of the app stays small.
  */
 import { lazy, Suspense } from 'react';
-import { type ActionDialogs, dialogs, setDialogs } from '../../actions/ui-seams';
 import type { ProductStruct } from '../../model/records/catalogue';
+import { type ActionDialogs, dialogs, setDialogs } from '../../state/ui-seams';
 import { showTFDialog } from '../../ui/elements/dialogs';
 import { PRODUCT_SEARCH_TITLE_ID } from './search-ids';
 

@@ -4,7 +4,7 @@
  */
 import Box from '@mui/material/Box';
 import { useEffect, useReducer, useRef } from 'react';
-import { appState } from '../../app/app-state';
+import { appState } from '../../state/app-state';
 import { showTFDialog } from '../../ui/elements/dialogs';
 import { useModel } from '../../ui/page-model/hooks';
 import { TiverkFlowModel } from '../../ui/page-model/tiverk-flow-model';

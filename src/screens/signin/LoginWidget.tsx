@@ -5,11 +5,11 @@
 import Box from '@mui/material/Box';
 import SvgIcon from '@mui/material/SvgIcon';
 import { useEffect, useReducer } from 'react';
-import { appState } from '../../app/app-state';
-import { navigation } from '../../app/router/router';
-import { useTFAppState } from '../../app/use-app-state';
 import { getDeviceFCMToken } from '../../notifications/fcm-token';
 import { unsubscribeAllTopics } from '../../notifications/topics';
+import { appState } from '../../state/app-state';
+import { navigation } from '../../state/navigation';
+import { useTFAppState } from '../../state/use-app-state';
 import { TFButtonWidget } from '../../ui/elements/TFButtonWidget';
 import { TiverkFlowModel } from '../../ui/page-model/tiverk-flow-model';
 import { useTFLocalizations } from '../../ui/texts/LocalizationProvider';

@@ -14,8 +14,8 @@ import {
   passwordStep,
   sendCodeStep,
 } from '../../actions/sign-in-steps';
-import { appState } from '../../app/app-state';
-import { navigation } from '../../app/router/router';
+import { appState } from '../../state/app-state';
+import { navigation } from '../../state/navigation';
 import { TFButtonWidget } from '../../ui/elements/TFButtonWidget';
 import { TiverkFlowModel } from '../../ui/page-model/tiverk-flow-model';
 import { appText } from '../../ui/texts/app-texts';

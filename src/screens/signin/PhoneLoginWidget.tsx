@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import { useReducer } from 'react';
 import { phoneStep } from '../../actions/sign-in-steps';
-import { navigation } from '../../app/router/router';
+import { navigation } from '../../state/navigation';
 import { TFButtonWidget } from '../../ui/elements/TFButtonWidget';
 import { TiverkFlowModel } from '../../ui/page-model/tiverk-flow-model';
 import { useTFLocalizations } from '../../ui/texts/LocalizationProvider';

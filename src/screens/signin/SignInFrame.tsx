@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import SvgIcon from '@mui/material/SvgIcon';
 import type { MouseEvent, ReactNode } from 'react';
-import { navigation } from '../../app/router/router';
+import { navigation } from '../../state/navigation';
 import { insetsAll, insetsSymmetric } from '../../ui/elements/insets';
 import { readableTextColor } from '../../ui/elements/readable-text-color';
 import type { TFButtonOptions } from '../../ui/elements/TFButtonWidget';

@@ -5,8 +5,8 @@
 import Box from '@mui/material/Box';
 import { useEffect, useReducer } from 'react';
 import { codeStep, loginWithCode, secondsToWait, sendCodeStep } from '../../actions/sign-in-steps';
-import { appState } from '../../app/app-state';
-import { navigation } from '../../app/router/router';
+import { appState } from '../../state/app-state';
+import { navigation } from '../../state/navigation';
 import { TFButtonWidget } from '../../ui/elements/TFButtonWidget';
 import { TiverkFlowModel } from '../../ui/page-model/tiverk-flow-model';
 import { appText } from '../../ui/texts/app-texts';

@@ -3,7 +3,7 @@
  * is pushed on top, and Back must find the page as it was left (the number still typed).
  */
 import { useLocation } from 'react-router';
-import { keptForEntry } from '../../app/router/router';
+import { keptForEntry } from '../../state/navigation';
 import type { TiverkFlowModel } from '../../ui/page-model/tiverk-flow-model';
 
 export function useEntryModel<T extends TiverkFlowModel<W>, W>(

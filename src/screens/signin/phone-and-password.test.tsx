@@ -2,13 +2,14 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { RouterProvider } from 'react-router';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setSnackBar } from '../../actions/ui-seams';
 import { ApiCallResponse } from '../../api/api-call-response';
 import { TamselAPIGroup } from '../../api/server-calls';
-import { TFAppState } from '../../app/app-state';
-import { AppStateNotifier } from '../../app/router/app-state-notifier';
-import { createTestRouter, navigation } from '../../app/router/router';
+import { createTestRouter } from '../../app/router/router';
 import { StandinSecureStore } from '../../platform/secure-store/standin';
+import { TFAppState } from '../../state/app-state';
+import { AppStateNotifier } from '../../state/app-state-notifier';
+import { navigation } from '../../state/navigation';
+import { setSnackBar } from '../../state/ui-seams';
 import { DialogHost, openDialogCount } from '../../ui/elements/dialogs';
 import { Frame } from '../../ui/elements/test-support';
 import { setConsoleLogging } from '../../util/log';

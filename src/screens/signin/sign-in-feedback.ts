@@ -2,7 +2,7 @@
  * The snack bars and error dialogs of the sign-in steps, in one place so that every page shows a failure
  * the same way.
  */
-import { snackBar } from '../../actions/ui-seams';
+import { snackBar } from '../../state/ui-seams';
 import type { TFLocalizations } from '../../ui/texts/localizations';
 
 export const SNACK_BAR_MS = 4000;

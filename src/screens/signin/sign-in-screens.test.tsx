@@ -3,14 +3,14 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { createRoot } from 'react-dom/client';
 import { RouterProvider } from 'react-router';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TFAppState } from '../../app/app-state';
-import { AppStateNotifier } from '../../app/router/app-state-notifier';
 import { createTestRouter } from '../../app/router/router';
 import { type NotificationPermission, setMessaging } from '../../platform/firebase/messaging';
 import { StandinMessaging } from '../../platform/firebase/messaging-standin';
 import { StandinSecureStore } from '../../platform/secure-store/standin';
 import { setTopics } from '../../platform/topics';
 import { StandinTopics } from '../../platform/topics/standin';
+import { TFAppState } from '../../state/app-state';
+import { AppStateNotifier } from '../../state/app-state-notifier';
 import { DialogHost, openDialogCount } from '../../ui/elements/dialogs';
 import { deferred, Frame } from '../../ui/elements/test-support';
 import { TFLocalizations } from '../../ui/texts/localizations';

@@ -2,11 +2,11 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TFAppState } from '../../app/app-state';
-import { AppStateNotifier } from '../../app/router/app-state-notifier';
 import { createTestRouter } from '../../app/router/router';
 import { BusinessRoleStruct, UserStruct } from '../../model/records/account';
 import { StandinSecureStore } from '../../platform/secure-store/standin';
+import { TFAppState } from '../../state/app-state';
+import { AppStateNotifier } from '../../state/app-state-notifier';
 import { DialogHost } from '../../ui/elements/dialogs';
 import { Frame } from '../../ui/elements/test-support';
 import { setConsoleLogging } from '../../util/log';

@@ -8,10 +8,9 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useEffect, useReducer, useRef } from 'react';
 import { Queries } from '../../actions/queries';
-import { useTFAppState } from '../../app/use-app-state';
 import { roundToCents, ticketChange } from '../../model/charge-amount';
 import { DateTime } from '../../model/date-time';
-import { CashType, Collections } from '../../model/enums';
+import { CashType } from '../../model/enums';
 import { getTotal } from '../../model/money';
 import { formatDouble } from '../../model/number-text';
 import {
@@ -20,7 +19,7 @@ import {
   RefundStruct,
   SaleStruct,
 } from '../../model/records/sales';
-import { getCollectionItem } from '../../store/boxes';
+import { useTFAppState } from '../../state/use-app-state';
 import { useModel } from '../../ui/page-model/hooks';
 import { TiverkFlowModel } from '../../ui/page-model/tiverk-flow-model';
 import { useTFLocalizations } from '../../ui/texts/LocalizationProvider';
@@ -71,7 +70,7 @@ export class SaleTicketModel extends OnScreenTicketModel {
   }
 
   protected async readRecord(businessId: string, folio: string): Promise<void> {
-    this.saleRecord = await getCollectionItem(businessId, Collections.Sales, folio);
+    this.saleRecord = await Queries.getSaleRecord(businessId, folio);
     this.sale = SaleStruct.maybeFromMap(this.saleRecord);
   }
 }
@@ -85,7 +84,7 @@ export class RefundTicketModel extends OnScreenTicketModel {
   }
 
   protected async readRecord(businessId: string, folio: string): Promise<void> {
-    this.refundRecord = await getCollectionItem(businessId, Collections.Refund, folio);
+    this.refundRecord = await Queries.getRefundRecord(businessId, folio);
     this.refund = RefundStruct.maybeFromMap(this.refundRecord);
   }
 }

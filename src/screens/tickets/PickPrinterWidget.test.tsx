@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TFAppState } from '../../app/app-state';
 import { PrinterPaperSize } from '../../model/enums';
 import { AttributeStruct } from '../../model/records/catalogue';
 import { installPrinterBridge } from '../../platform/printer';
 import { StandinPrinterBridge } from '../../platform/printer/standin';
 import { StandinSecureStore } from '../../platform/secure-store/standin';
+import { TFAppState } from '../../state/app-state';
 import { SnackBarHost } from '../../ui/elements/SnackBarHost';
 import { Frame } from '../../ui/elements/test-support';
 import { setConsoleLogging } from '../../util/log';

@@ -1,9 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TFAppState } from '../../app/app-state';
-import { navigation } from '../../app/router/router';
-import { TRANSITION_INFO_KEY } from '../../app/router/transition-info';
 import {
   CashTransaction,
   CashType,
@@ -18,6 +15,9 @@ import { CashTransactionStruct, RefundStruct, SaleStruct } from '../../model/rec
 import { installPrinterBridge } from '../../platform/printer';
 import { StandinPrinterBridge } from '../../platform/printer/standin';
 import { StandinSecureStore } from '../../platform/secure-store/standin';
+import { TFAppState } from '../../state/app-state';
+import { navigation } from '../../state/navigation';
+import { TRANSITION_INFO_KEY } from '../../state/transition-info';
 import { initQuarn, openBox, registerAdapters, resetBoxesForTests } from '../../store/boxes';
 import { MemoryEngine } from '../../store/memory-engine';
 import { printTicket } from '../../tickets/print-ticket';

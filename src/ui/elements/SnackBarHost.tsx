@@ -4,7 +4,7 @@
  */
 import Paper from '@mui/material/Paper';
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { setSnackBar } from '../../actions/ui-seams';
+import { setSnackBar } from '../../state/ui-seams';
 import { useTiverkFlowTheme } from '../theme/ThemeProvider';
 import { readableTextColor } from './readable-text-color';
 import { fixedControlBoxes, liftAboveControls } from './snack-bar-lift';

@@ -1,6 +1,6 @@
 import { lazy, Suspense } from 'react';
-import { TFDevEnvironmentValues } from '../../app/environment';
 import type { LatLng } from '../../model/value-types';
+import { TFDevEnvironmentValues } from '../../state/environment';
 
 export interface TiverkMapProps {
   /** The position to show and to return to. */

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { snackBar } from '../../actions/ui-seams';
+import { snackBar } from '../../state/ui-seams';
 import { DialogHost, openDialogCount, showTFBottomSheet, showTFDialog } from './dialogs';
 import { SnackBarHost } from './SnackBarHost';
 import { SnackBarQueue } from './snack-bar-queue';

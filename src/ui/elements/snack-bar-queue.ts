@@ -2,7 +2,7 @@
  * The snack bars the actions show, one at a time: each stays for its own duration, then the next
  * waiting one comes; hiding the current one brings the next at once.
  */
-import { type ActionSnackBar, DEFAULT_SNACK_BAR_MS, type SnackBarOptions } from '../../actions/ui-seams';
+import { type ActionSnackBar, DEFAULT_SNACK_BAR_MS, type SnackBarOptions } from '../../state/ui-seams';
 import type { ColorName } from '../theme/tiverk-flow-theme';
 
 export interface ShownSnackBar {

@@ -1,5 +1,8 @@
 import { getBool, type Preferences, THEME_MODE_KEY } from '../../platform/preferences';
 
+// The colour names sit below the theme, with the seams that carry them from the actions to the snack bars.
+export { COLOR_NAMES, type ColorName } from '../../state/color-names';
+
 /** Which of the two colour sets is in force at a place on screen. */
 export type Brightness = 'light' | 'dark';
 
@@ -49,26 +52,6 @@ export const TEXT_STYLE_NAMES = [
   'bodySmall',
 ] as const;
 export type TextStyleName = (typeof TEXT_STYLE_NAMES)[number];
-
-/** The fifteen house colours, in declaration order. */
-export const COLOR_NAMES = [
-  'primary',
-  'secondary',
-  'tertiary',
-  'alternate',
-  'primaryText',
-  'secondaryText',
-  'primaryBackground',
-  'secondaryBackground',
-  'accent1',
-  'accent3',
-  'accent4',
-  'success',
-  'warning',
-  'error',
-  'info',
-] as const;
-export type ColorName = (typeof COLOR_NAMES)[number];
 
 /** The theme mode stored in the preferences: "true" is dark, "false" light, nothing follows the system. */
 export function readThemeMode(preferences: Preferences | null): ThemeMode {

@@ -1,30 +1,15 @@
 /**
- * What the actions need of the screen they run for: its texts and whether it
- * is still shown, the snack bars, and the dialogs they open and await (the
- * pull dialog, the finish-shift dialog, a warning, the product search and the
- * quantity picker). The dialogs and snack bars are screens; the app plugs them
- * in here, so the actions stay free of the screen toolkit. Until then the
- * defaults show nothing and answer as a dismissed dialog would.
+ * The seams through which the actions show snack bars and open the dialogs
+ * they await (the pull dialog, the finish-shift dialog, a warning, the product
+ * search and the quantity picker). The dialogs and snack bars are screens; the
+ * app plugs them in here, so the actions stay free of the screen toolkit and
+ * the shared screen elements need no action. Until then the defaults show
+ * nothing and answer as a dismissed dialog would.
  */
 import type { Collections } from '../model/enums';
 import type { BusinessRoleStruct } from '../model/records/account';
 import type { ProductStruct } from '../model/records/catalogue';
-import type { TFLocalizations } from '../ui/texts/localizations';
-import type { ColorName } from '../ui/theme/tiverk-flow-theme';
-
-/** The screen an action runs for, as far as navigating from it goes. */
-export interface NavigationContext {
-  /** False once that screen has gone; read each time an action is about to navigate. */
-  readonly mounted: boolean;
-}
-
-/** The screen an action runs for. */
-export interface ScreenContext extends NavigationContext {
-  /** The texts of the language the screen shows. */
-  readonly localizations: TFLocalizations;
-  /** The screen's focus scope; without it the whole document is the scope. */
-  readonly focusScope?: { contains(node: Node | null): boolean } | null;
-}
+import type { ColorName } from './color-names';
 
 /** A snack bar's duration, 4 s unless given, and its background as a theme colour. */
 export interface SnackBarOptions {
