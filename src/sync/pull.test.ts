@@ -263,6 +263,7 @@ class SlowEngine extends MemoryEngine {
   maxProductWrites = 0;
   productWritesAtVersion: number[] = [];
   failures = new Map<string, number>();
+  private waiting: (() => void)[] = [];
 
   override async putEntries(box: string, entries: readonly StoredEntry[]) {
     if (box === 'b1:sync') {
@@ -271,8 +272,14 @@ class SlowEngine extends MemoryEngine {
     }
     this.productWrites++;
     this.maxProductWrites = Math.max(this.maxProductWrites, this.productWrites);
+    for (const release of this.waiting.splice(0)) release();
     try {
-      await new Promise((resolve) => setTimeout(resolve, 2));
+      // A write lasts until the next one has begun (or a while has passed), so the overlap seen does not
+      // hang on how fast a loaded machine stages the next chunk.
+      await new Promise<void>((resolve) => {
+        this.waiting.push(resolve);
+        setTimeout(resolve, 100);
+      });
       const first = String(entries[0].key);
       const left = this.failures.get(first) ?? 0;
       if (left > 0) {
