@@ -17,7 +17,7 @@ import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parse } from '@babel/parser';
 import { cruise } from 'dependency-cruiser';
-import { EXCEPTIONS, LAYERS } from './layers.config.mjs';
+import { BARRED, EXCEPTIONS, LAYERS } from './layers.config.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const TEST_ONLY = /(\.test\.tsx?|[/-]test-[^/]*|\.d\.ts)$/;
@@ -195,6 +195,12 @@ for (const up of upImports) if (!excepted.has(key(up))) problems.push(`runs up a
 for (const circle of folderCircles(imports.filter((i) => !excepted.has(key(i))))) {
   problems.push(`circle between folders ${circle.folders.join(', ')}, through:`);
   for (const i of circle.imports) problems.push(`    ${key(i)}`);
+}
+for (const { from, to, reason } of BARRED) {
+  for (const i of imports.filter(
+    (i) => topFolder(i.from) === `src/${from}` && topFolder(i.to) === `src/${to}`,
+  ))
+    problems.push(`barred (${reason}): ${key(i)}`);
 }
 for (const line of unresolved) problems.push(`unresolved import: ${line}`);
 

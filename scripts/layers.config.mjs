@@ -20,3 +20,8 @@ export const LAYERS = [
 // left: any import up a layer, or any circle between folders, fails the check. Should one ever be needed,
 // name it here with its reason; the check says once it is no longer needed.
 export const EXCEPTIONS = [];
+
+// Imports barred although they run down the order: a folder of `from` may not import one of `to`.
+export const BARRED = [
+  { from: 'screens', to: 'store', reason: 'screens read records through the actions and their queries' },
+];
