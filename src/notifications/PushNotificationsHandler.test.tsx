@@ -16,18 +16,10 @@ import { resetPushNotificationsForTests } from './PushNotificationsHandler';
 import { resetHandledMessagesForTests } from './tapped-messages';
 
 // The routes are checked here, not the business and home pages: those stand in, showing what they get.
-vi.mock('../screens/business/pages', async () => {
-  const { createElement: h } = await import('react');
-  return {
-    HomePageWidget: () => h('div', { 'data-testid': 'page-HomePage' }, 'HomePage'),
-    NoBusinessWidget: ({ reload }: { reload: boolean }) =>
-      h(
-        'div',
-        { 'data-testid': 'page-NoBusiness' },
-        h('span', { 'data-testid': 'param-reload' }, `reload: ${reload}`),
-      ),
-  };
-});
+vi.mock(
+  '../screens/business/pages',
+  async () => (await import('../app/router/param-probe-pages')).probeBusinessPages,
+);
 // These tests are about what the routes decode: the route-day pages show it through stand-ins.
 vi.mock(
   '../screens/fieldwork/lazy-pages',

@@ -20,18 +20,7 @@ import { routeByName, routeTable, SIGN_IN_ROUTES } from './route-table';
 import '../../screens/signin/LoginWidget';
 
 // The routes are checked here, not the business and home pages: those stand in, showing what they get.
-vi.mock('../../screens/business/pages', async () => {
-  const { createElement: h } = await import('react');
-  return {
-    HomePageWidget: () => h('div', { 'data-testid': 'page-HomePage' }, 'HomePage'),
-    NoBusinessWidget: ({ reload }: { reload: boolean }) =>
-      h(
-        'div',
-        { 'data-testid': 'page-NoBusiness' },
-        h('span', { 'data-testid': 'param-reload' }, `reload: ${reload}`),
-      ),
-  };
-});
+vi.mock('../../screens/business/pages', async () => (await import('./param-probe-pages')).probeBusinessPages);
 
 // Pages load as chunks of their own, which a busy machine may take a while over.
 configure({ asyncUtilTimeout: 5000 });
