@@ -4,7 +4,8 @@
  * the house theme and texts with the dialog and snack-bar hosts. `startScreenTest` sets up what a test
  * asks for; `stopScreenTest` takes down what was set up, in the opposite order.
  *
- * The tests reach the app state, the router and the navigation only through here.
+ * It hands on the navigation and the app state's type too, so the tests built on it need no other way
+ * into the app state, the router or the navigation.
  */
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
