@@ -1,81 +1,50 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
-import { RouterProvider } from 'react-router';
+import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestRouter } from '../app/router/router';
+import {
+  navigation,
+  routerState,
+  SIGNED_IN,
+  SIGNED_OUT,
+  settle,
+  showRouter,
+  startScreenTest,
+  stopScreenTest,
+} from '../app/test-screen-harness';
 import type { StandinMessaging } from '../platform/firebase/messaging-standin';
-import { installFirebaseStandins } from '../platform/firebase/standin';
-import { AppStateNotifier } from '../state/app-state-notifier';
-import { navigation } from '../state/navigation';
-import { LocalizationProvider } from '../ui/texts/LocalizationProvider';
-import { TiverkFlowThemeProvider } from '../ui/theme/ThemeProvider';
-import { captureLog, setConsoleLogging } from '../util/log';
 import { resetPushNotificationsForTests } from './PushNotificationsHandler';
 import { resetHandledMessagesForTests } from './tapped-messages';
 
 // The routes are checked here, not the business and home pages: those stand in, showing what they get.
-vi.mock('../screens/business/pages', async () => {
-  const { createElement: h } = await import('react');
-  return {
-    HomePageWidget: () => h('div', { 'data-testid': 'page-HomePage' }, 'HomePage'),
-    NoBusinessWidget: ({ reload }: { reload: boolean }) =>
-      h(
-        'div',
-        { 'data-testid': 'page-NoBusiness' },
-        h('span', { 'data-testid': 'param-reload' }, `reload: ${reload}`),
-      ),
-  };
-});
+vi.mock(
+  '../screens/business/pages',
+  async () => (await import('../app/router/param-probe-pages')).probeBusinessPages,
+);
 // These tests are about what the routes decode: the route-day pages show it through stand-ins.
 vi.mock(
   '../screens/fieldwork/lazy-pages',
   async () => (await import('../app/router/param-probe-pages')).probeFieldworkPages,
 );
 
-let notifier: AppStateNotifier;
+let notifier: ReturnType<typeof routerState>;
 let push: StandinMessaging;
-let logged: ReturnType<typeof captureLog>;
 
-const signedIn = { loggedIn: true, uid: 'u1' };
-const signedOut = { loggedIn: false, uid: null };
-
-function show(address: string, user: typeof signedIn | typeof signedOut = signedIn) {
-  notifier.update(user);
-  notifier.stopShowingSplashImage();
-  const router = createTestRouter(notifier, [address]);
-  render(
-    <LocalizationProvider languages={['es']}>
-      <TiverkFlowThemeProvider themeMode="light">
-        <RouterProvider router={router} />
-      </TiverkFlowThemeProvider>
-    </LocalizationProvider>,
-  );
-  return router;
-}
-
-const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
-
-beforeEach(() => {
-  setConsoleLogging(false);
-  logged = captureLog();
-  AppStateNotifier.resetForTests();
-  notifier = AppStateNotifier.instance;
-  push = installFirebaseStandins().messaging;
+beforeEach(async () => {
+  push = (await startScreenTest({ firebase: true })).firebase.messaging;
+  notifier = routerState();
   resetPushNotificationsForTests();
   resetHandledMessagesForTests();
 });
 afterEach(() => {
-  cleanup();
+  stopScreenTest();
   resetPushNotificationsForTests();
-  logged.stop();
-  setConsoleLogging(true);
 });
 
 describe('PushNotificationsHandler', () => {
   it('opens a tapped page on top of the current one with its parameters read by kind', async () => {
-    const router = show('/menu');
+    const router = showRouter('/menu');
     await screen.findByTestId('tab-Menu');
-    await settle();
+    await settle(0);
     act(() =>
       push.tap({
         messageId: 'm1',
@@ -96,9 +65,9 @@ describe('PushNotificationsHandler', () => {
     ['NoBusiness', '{"reload":true}', 'param-reload', 'reload: true'],
     ['SkipVisit', '{"customerId":"k1","customerName":"Ana"}', 'param-customerId', 'customerId: k1'],
   ])('"%s" gets its typed values', async (page, parameterData, testId, text) => {
-    show('/menu');
+    showRouter('/menu');
     await screen.findByTestId('tab-Menu');
-    await settle();
+    await settle(0);
     act(() => push.tap({ messageId: `m-${page}`, data: { initialPageName: page, parameterData } }));
     expect((await screen.findByTestId(testId)).textContent).toBe(text);
     if (page === 'SkipVisit')
@@ -106,9 +75,9 @@ describe('PushNotificationsHandler', () => {
   });
 
   it('a message naming the request page opens it with nothing to send: values in a message never create a business', async () => {
-    show('/menu');
+    showRouter('/menu');
     await screen.findByTestId('tab-Menu');
-    await settle();
+    await settle(0);
     act(() =>
       push.tap({
         messageId: 'm-create',
@@ -127,9 +96,9 @@ describe('PushNotificationsHandler', () => {
   });
 
   it('acts on a tap once, even when delivered again and after several pages were shown', async () => {
-    const router = show('/menu');
+    const router = showRouter('/menu');
     await screen.findByTestId('tab-Menu');
-    await settle();
+    await settle(0);
     const message = {
       messageId: 'm2',
       data: { initialPageName: 'Ticket', parameterData: '{"folio":"S-9"}' },
@@ -139,9 +108,9 @@ describe('PushNotificationsHandler', () => {
     await screen.findByTestId('page-Ticket', {}, { timeout: 5000 });
     await act(async () => navigation.safePop());
     await act(() => router.navigate('/dashboard'));
-    await settle();
+    await settle(0);
     act(() => push.tap(message));
-    await settle();
+    await settle(0);
     expect(router.state.location.pathname).toBe('/dashboard');
   });
 
@@ -150,32 +119,32 @@ describe('PushNotificationsHandler', () => {
       messageId: 'start',
       data: { initialPageName: 'Ticket', parameterData: '{"folio":"S-2"}' },
     });
-    const router = show('/menu');
+    const router = showRouter('/menu');
     expect((await screen.findByTestId('ticket-folio', {}, { timeout: 5000 })).textContent).toBe('S-2');
     await act(async () => navigation.safePop());
     await act(() => router.navigate('/dashboard'));
-    await settle();
+    await settle(0);
     expect(router.state.location.pathname).toBe('/dashboard');
   });
 
   it('a page that needs sign-in, tapped while signed out, goes to the sign-in page and comes back after', async () => {
-    const router = show('/login', signedOut);
+    const router = showRouter('/login', { user: SIGNED_OUT });
     await screen.findByTestId('page-Login');
-    await settle();
+    await settle(0);
     act(() => push.tap({ messageId: 'm3', data: { initialPageName: 'Dashboard' } }));
-    await settle();
+    await settle(0);
     expect(router.state.location.pathname).toBe('/login');
     expect(notifier.redirectLocation).toBe('/dashboard');
-    act(() => notifier.update(signedIn));
+    act(() => notifier.update(SIGNED_IN));
     expect(router.state.location.pathname).toBe('/dashboard');
   });
 
   it('a message naming no page opens nothing and leaves the page as it was', async () => {
-    const router = show('/menu');
+    const router = showRouter('/menu');
     await screen.findByTestId('tab-Menu');
-    await settle();
+    await settle(0);
     act(() => push.tap({ messageId: 'm4', data: { initialPageName: '_initialize' } }));
-    await settle();
+    await settle(0);
     expect(router.state.location.pathname).toBe('/menu');
     expect(screen.queryByTestId('push-busy')).toBeNull();
     expect(screen.getByTestId('tab-Menu')).toBeTruthy();

@@ -1,6 +1,7 @@
 /**
- * Stand-ins of the visit and skip pages for the router's own tests: they show
- * the values the route decoded, which the real pages read again from the device.
+ * Stand-ins of the home, no-business, visit and skip pages for the tests of the
+ * router and what navigates through it: they show the values the route decoded,
+ * which the real pages read again from the device.
  */
 import type { CustomerStruct } from '../../model/records/field-work';
 
@@ -26,5 +27,14 @@ export const probeFieldworkPages = {
   ),
   SkipVisitWidget: (props: { customerId: string | null; customerName: string | null }) => (
     <Probe name="SkipVisit" values={props} />
+  ),
+};
+
+export const probeBusinessPages = {
+  HomePageWidget: () => <div data-testid="page-HomePage">HomePage</div>,
+  NoBusinessWidget: ({ reload }: { reload: boolean }) => (
+    <div data-testid="page-NoBusiness">
+      <span data-testid="param-reload">{`reload: ${reload}`}</span>
+    </div>
   ),
 };

@@ -1,34 +1,26 @@
 // @vitest-environment jsdom
-import { act, cleanup, configure, fireEvent, render, screen } from '@testing-library/react';
+import { act, configure, fireEvent, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TransactionType } from '../../model/enums';
-import { AppStateNotifier } from '../../state/app-state-notifier';
-import { heldNavigationValues, navigation } from '../../state/navigation';
 import { TRANSITION_INFO_KEY, TransitionInfo } from '../../state/transition-info';
-import { LocalizationProvider } from '../../ui/texts/LocalizationProvider';
-import { TiverkFlowThemeProvider } from '../../ui/theme/ThemeProvider';
-import { setConsoleLogging } from '../../util/log';
+import {
+  heldNavigationValues,
+  navigation,
+  routerState,
+  SIGNED_IN,
+  SIGNED_OUT,
+  showRouter,
+  startScreenTest,
+  stopScreenTest,
+} from '../test-screen-harness';
 import { TFParameters } from './parameters';
 import { routeByName, routeTable, SIGN_IN_ROUTES } from './route-table';
-import { createTestRouter } from './router';
 // Loaded up front: the route loads the sign-in page on first use, which under a busy run outlasts a find.
 import '../../screens/signin/LoginWidget';
 
 // The routes are checked here, not the business and home pages: those stand in, showing what they get.
-vi.mock('../../screens/business/pages', async () => {
-  const { createElement: h } = await import('react');
-  return {
-    HomePageWidget: () => h('div', { 'data-testid': 'page-HomePage' }, 'HomePage'),
-    NoBusinessWidget: ({ reload }: { reload: boolean }) =>
-      h(
-        'div',
-        { 'data-testid': 'page-NoBusiness' },
-        h('span', { 'data-testid': 'param-reload' }, `reload: ${reload}`),
-      ),
-  };
-});
+vi.mock('../../screens/business/pages', async () => (await import('./param-probe-pages')).probeBusinessPages);
 
 // Pages load as chunks of their own, which a busy machine may take a while over.
 configure({ asyncUtilTimeout: 5000 });
@@ -48,34 +40,13 @@ vi.mock('../../screens/sync/pages', async () => {
   return { PickForceSyncWidget: () => h('div', { 'data-testid': 'page-PickForceSync' }, 'PickForceSync') };
 });
 
-let notifier: AppStateNotifier;
+let notifier: ReturnType<typeof routerState>;
 
-const signedIn = { loggedIn: true, uid: 'u1' };
-const signedOut = { loggedIn: false, uid: null };
-
-function show(address: string, user: typeof signedIn | typeof signedOut | null = signedOut, splash = false) {
-  if (user) notifier.update(user);
-  if (!splash) notifier.stopShowingSplashImage();
-  const router = createTestRouter(notifier, [address]);
-  render(
-    <LocalizationProvider languages={['es']}>
-      <TiverkFlowThemeProvider themeMode="light">
-        <RouterProvider router={router} />
-      </TiverkFlowThemeProvider>
-    </LocalizationProvider>,
-  );
-  return router;
-}
-
-beforeEach(() => {
-  setConsoleLogging(false);
-  AppStateNotifier.resetForTests();
-  notifier = AppStateNotifier.instance;
+beforeEach(async () => {
+  await startScreenTest();
+  notifier = routerState();
 });
-afterEach(() => {
-  cleanup();
-  setConsoleLogging(true);
-});
+afterEach(stopScreenTest);
 
 describe('route table', () => {
   it('has the 26 routes with their paths', () => {
@@ -110,42 +81,42 @@ describe('redirects', () => {
   it.each([['/dashboard'], ['/cash?amount=5'], ['/profile']])(
     'a signed-out user opening %s lands on the sign-in page and comes back after signing in',
     async (address) => {
-      const router = show(address);
+      const router = showRouter(address, { user: SIGNED_OUT });
       // The sign-in page is a chunk of its own: the first one to show it waits for a cold import.
       expect(await screen.findByTestId('page-Login', {}, { timeout: 10_000 })).toBeTruthy();
       expect(router.state.location.pathname).toBe('/login');
       expect(notifier.redirectLocation).toBe(address);
-      act(() => notifier.update(signedIn));
+      act(() => notifier.update(SIGNED_IN));
       expect(`${router.state.location.pathname}${router.state.location.search}`).toBe(address);
       expect(notifier.redirectLocation).toBeNull();
     },
   );
 
   it('remembers only the first address asked for while signed out', async () => {
-    const router = show('/dashboard');
+    const router = showRouter('/dashboard', { user: SIGNED_OUT });
     await screen.findByTestId('page-Login');
     await act(() => router.navigate('/agenda'));
     expect(notifier.redirectLocation).toBe('/dashboard');
   });
 
   it('shows the loading view until the first user arrived and the splash ended', async () => {
-    show('/login', null, true);
+    showRouter('/login', { user: null, splash: true });
     expect(screen.getByTestId('loading-view')).toBeTruthy();
-    act(() => notifier.update(signedOut));
+    act(() => notifier.update(SIGNED_OUT));
     expect(screen.getByTestId('loading-view')).toBeTruthy();
     act(() => notifier.stopShowingSplashImage());
     expect(await screen.findByTestId('page-Login')).toBeTruthy();
   });
 
   it('an address that matches no route shows the start page', async () => {
-    show('/nowhere');
+    showRouter('/nowhere', { user: SIGNED_OUT });
     expect(await screen.findByTestId('page-Login')).toBeTruthy();
   });
 });
 
 describe('pages and parameters', () => {
   it('the start route shows the two tabs when signed in', async () => {
-    show('/', signedIn);
+    showRouter('/');
     expect(await screen.findByTestId('page-HomePage')).toBeTruthy();
     expect(screen.getByTestId('tab-HomePage').getAttribute('aria-current')).toBe('page');
     expect(screen.getByText('Inicio')).toBeTruthy();
@@ -153,7 +124,7 @@ describe('pages and parameters', () => {
   });
 
   it('"HomePage" with only a transition shows the frame; with a parameter the page alone', async () => {
-    const router = show('/menu', signedIn);
+    const router = showRouter('/menu');
     await screen.findByTestId('tab-Menu');
     act(() =>
       navigation.goNamed('HomePage', {
@@ -167,7 +138,7 @@ describe('pages and parameters', () => {
   });
 
   it('"Profile" shows the profile in the frame with no tab highlighted; a tab replaces it', async () => {
-    show('/profile', signedIn);
+    showRouter('/profile');
     // The page loads as its own chunk: a busy machine may take a while over it.
     expect(
       await screen.findByRole('heading', { name: 'Negocios asociados' }, { timeout: 5000 }),
@@ -184,7 +155,7 @@ describe('pages and parameters', () => {
     ['/noBusiness?reload=yes', 'false'],
     ['/noBusiness?reload=true', 'true'],
   ])('%s gives reload %s', async (address, reload) => {
-    show(address);
+    showRouter(address, { user: SIGNED_OUT });
     expect((await screen.findByTestId('param-reload')).textContent).toBe(`reload: ${reload}`);
   });
 
@@ -204,7 +175,7 @@ describe('pages and parameters', () => {
   });
 
   it('passes records in memory and rebuilds them from their text form in the address', async () => {
-    const router = show('/visit?customer=%7B%22name%22%3A%22Ana%22%7D', signedIn);
+    const router = showRouter('/visit?customer=%7B%22name%22%3A%22Ana%22%7D');
     expect((await screen.findByTestId('param-customer')).textContent).toBe('customer: Ana');
     await act(() => router.navigate('/'));
     act(() => {
@@ -215,7 +186,7 @@ describe('pages and parameters', () => {
   });
 
   it('safePop goes back from a pushed page and to "/" when nothing was pushed', async () => {
-    const router = show('/menu', signedIn);
+    const router = showRouter('/menu');
     await screen.findByTestId('tab-Menu');
     let result: unknown;
     act(() => {
@@ -236,7 +207,7 @@ describe('pages and parameters', () => {
 describe('history counts across Back and Forward', () => {
   type Step = 'push' | 'pushAnother' | 'back' | 'forward' | 'goMenu';
 
-  function take(router: ReturnType<typeof show>, step: Step): Promise<void> {
+  function take(router: ReturnType<typeof showRouter>, step: Step): Promise<void> {
     return act(async () => {
       if (step === 'push') void navigation.pushNamed('EmailLogin');
       else if (step === 'pushAnother') void navigation.pushNamed('PhoneLogin');
@@ -254,16 +225,7 @@ describe('history counts across Back and Forward', () => {
     ['a go starts the count again', ['push', 'goMenu'], '/'],
     ['Back to a pushed page from a go restores its count', ['push', 'goMenu', 'back'], '/login'],
   ])('%s', async (_case, steps, landing) => {
-    const router = createTestRouter(notifier, ['/before', '/login']);
-    notifier.update(signedOut);
-    notifier.stopShowingSplashImage();
-    render(
-      <LocalizationProvider languages={['es']}>
-        <TiverkFlowThemeProvider themeMode="light">
-          <RouterProvider router={router} />
-        </TiverkFlowThemeProvider>
-      </LocalizationProvider>,
-    );
+    const router = showRouter(['/before', '/login'], { user: SIGNED_OUT });
     await screen.findByTestId('page-Login');
     for (const step of steps) await take(router, step);
     await act(async () => navigation.safePop());
@@ -274,7 +236,7 @@ describe('history counts across Back and Forward', () => {
 describe('navigation values held in memory', () => {
   const extra = (id: string) => ({ extra: { customerId: id } });
 
-  it.each<[string, (router: ReturnType<typeof show>) => Promise<void>, number]>([
+  it.each<[string, (router: ReturnType<typeof showRouter>) => Promise<void>, number]>([
     [
       'a push over a popped-off tail drops the values of the tail',
       async (router) => {
@@ -305,14 +267,14 @@ describe('navigation values held in memory', () => {
       2,
     ],
   ])('%s', async (_case, steps, held) => {
-    const router = show('/menu', signedIn);
+    const router = showRouter('/menu');
     await screen.findByTestId('tab-Menu');
     await steps(router);
     expect(heldNavigationValues().extras).toBe(held);
   });
 
   it('Forward shows a page with the values it was pushed with', async () => {
-    const router = show('/menu', signedIn);
+    const router = showRouter('/menu');
     await screen.findByTestId('tab-Menu');
     act(() => void navigation.pushNamed('SkipVisit', extra('k1')));
     await act(() => router.navigate(-1));
@@ -321,7 +283,7 @@ describe('navigation values held in memory', () => {
   });
 
   it('a page replaced by a redirect lets go of its values and its waiting caller', async () => {
-    show('/login');
+    showRouter('/login', { user: SIGNED_OUT });
     await screen.findByTestId('page-Login');
     let settled = false;
     let result: unknown = 'none yet';
@@ -339,7 +301,7 @@ describe('navigation values held in memory', () => {
   });
 
   it('a pushed page cut off by a later push resolves its caller with nothing', async () => {
-    const router = show('/menu', signedIn);
+    const router = showRouter('/menu');
     await screen.findByTestId('tab-Menu');
     const first = navigation.pushNamed('Ticket', { queryParameters: { folio: 'S-1' } });
     await act(() => router.navigate(-1));
@@ -351,7 +313,7 @@ describe('navigation values held in memory', () => {
 
 describe('after a sign-in', () => {
   type Start = { entries: string[]; pushes: string[]; finish: 'remembered' | 'home' };
-  const address = (router: ReturnType<typeof show>) =>
+  const address = (router: ReturnType<typeof showRouter>) =>
     `${router.state.location.pathname}${router.state.location.search}`;
 
   // "/before" stands for whatever the browser showed before the app's first page.
@@ -377,23 +339,14 @@ describe('after a sign-in', () => {
       '/homePage',
     ],
   ])('%s; nothing is left to pop and Back leaves the app', async (_case, start, landing) => {
-    const router = createTestRouter(notifier, start.entries);
-    notifier.update(signedOut);
-    notifier.stopShowingSplashImage();
-    render(
-      <LocalizationProvider languages={['es']}>
-        <TiverkFlowThemeProvider themeMode="light">
-          <RouterProvider router={router} />
-        </TiverkFlowThemeProvider>
-      </LocalizationProvider>,
-    );
+    const router = showRouter(start.entries, { user: SIGNED_OUT });
     await vi.waitFor(() => expect(router.state.location.pathname).not.toBe('/dashboard'));
     for (const name of start.pushes) {
       act(() => void navigation.pushNamed(name, { extra: { kept: name } }));
       await act(async () => {});
     }
     act(() => {
-      notifier.update(signedIn);
+      notifier.update(SIGNED_IN);
       if (start.finish === 'home') navigation.goNamedAfterSignIn('HomePage', true);
     });
     await vi.waitFor(() => expect(address(router)).toBe(landing));
@@ -407,7 +360,7 @@ describe('after a sign-in', () => {
 
 describe('an account signed in again away from the sign-in pages', () => {
   it('goes home on top of the page it was on', async () => {
-    const router = show('/noBusiness', signedIn);
+    const router = showRouter('/noBusiness');
     await screen.findByTestId('page-NoBusiness');
     act(() => navigation.goNamedAfterSignIn('HomePage', true));
     await vi.waitFor(() => expect(router.state.location.pathname).toBe('/homePage'));

@@ -1,26 +1,15 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { RouterProvider } from 'react-router';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiManager } from '../../api/api-manager';
-import { setApiManager } from '../../api/server-calls';
-import { createTestRouter } from '../../app/router/router';
-import { UserStruct } from '../../model/records/account';
+import {
+  answerWith,
+  json,
+  navigation,
+  showRouter,
+  startScreenTest,
+  stopScreenTest,
+} from '../../app/test-screen-harness';
 import type { LatLng } from '../../model/value-types';
-import { installFirebaseStandins } from '../../platform/firebase/standin';
-import { setLocationService } from '../../platform/location';
-import { StandinLocationService } from '../../platform/location/standin';
-import { StandinSecureStore } from '../../platform/secure-store/standin';
-import { setTopics } from '../../platform/topics';
-import { StandinTopics } from '../../platform/topics/standin';
-import { TFAppState } from '../../state/app-state';
-import { AppStateNotifier } from '../../state/app-state-notifier';
-import { TFDevEnvironmentValues } from '../../state/environment';
-import { navigation } from '../../state/navigation';
-import { setSnackBar } from '../../state/ui-seams';
-import { LocalizationProvider } from '../../ui/texts/LocalizationProvider';
-import { TiverkFlowThemeProvider } from '../../ui/theme/ThemeProvider';
-import { captureLog, setConsoleLogging } from '../../util/log';
 import { releaseHeldWizard } from './wizard-holder';
 
 // The pages load as chunks of their own; loaded here first, so the first look does not wait on a cold import.
@@ -56,9 +45,6 @@ interface Sent {
 }
 let sent: Sent[];
 let businessAnswers: (() => Response)[];
-
-const json = (body: unknown, status = 200) =>
-  new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
 
 const TYPES = [
   { id: 'bt-1', name: 'Abarrotes' },
@@ -98,33 +84,18 @@ function answer(url: URL): Response {
   return json({ errors: [{ message: `unexpected ${path}` }] }, 404);
 }
 
-let logged: ReturnType<typeof captureLog>;
-
 beforeEach(async () => {
-  setConsoleLogging(false);
-  logged = captureLog();
-  installFirebaseStandins();
-  TFAppState.resetForTests();
-  await TFAppState.shared.initializePersistedState(new StandinSecureStore({ entries: new Map() }));
-  TFAppState.shared.user = UserStruct.fromMap({
-    id: 'u1',
-    organizations: [{ organization: { id: 'org-1' } }],
-  });
-  TFAppState.shared.payloadToken = 'server-token';
-  TFDevEnvironmentValues.resetForTests();
-  await TFDevEnvironmentValues.instance.initialize(async () =>
-    JSON.stringify({
-      url: 'http://srv.test',
-      clarityProjectId: '',
+  sent = [];
+  businessAnswers = [];
+  const { state } = await startScreenTest({
+    firebase: true,
+    state: { user: { id: 'u1', organizations: [{ organization: { id: 'org-1' } }] } },
+    environment: {
       googleAPIKEY: 'g-key',
       placesUrl: 'http://places.test',
       geocodingUrl: 'http://geo.test',
-    }),
-  );
-  sent = [];
-  businessAnswers = [];
-  setApiManager(
-    new ApiManager(async (input, init) => {
+    },
+    server: async (input, init) => {
       const url = new URL(String(input));
       sent.push({
         url,
@@ -132,39 +103,19 @@ beforeEach(async () => {
         body: init?.body ? JSON.parse(String(init.body)) : undefined,
       });
       return answer(url);
-    }),
-  );
-  setLocationService(new StandinLocationService({ position: { latitude: 19.43, longitude: -99.13 } }));
-  setTopics(new StandinTopics());
-  setSnackBar({ hideCurrent: () => {}, show: () => {} });
-  AppStateNotifier.resetForTests();
+    },
+    position: { latitude: 19.43, longitude: -99.13 },
+    topics: true,
+    snackBar: true,
+  });
+  state.payloadToken = 'server-token';
 });
 afterEach(() => {
+  // The held wizard goes with the pages, while the server is still there.
   cleanup();
   releaseHeldWizard();
-  setApiManager(null);
-  setLocationService(null);
-  setTopics(null);
-  setSnackBar(null);
-  TFDevEnvironmentValues.resetForTests();
-  logged.stop();
-  setConsoleLogging(true);
+  stopScreenTest();
 });
-
-function show(address: string) {
-  const notifier = AppStateNotifier.instance;
-  notifier.update({ loggedIn: true, uid: 'u1' });
-  notifier.stopShowingSplashImage();
-  const router = createTestRouter(notifier, [address]);
-  render(
-    <LocalizationProvider languages={['es']}>
-      <TiverkFlowThemeProvider themeMode="light">
-        <RouterProvider router={router} />
-      </TiverkFlowThemeProvider>
-    </LocalizationProvider>,
-  );
-  return router;
-}
 
 const button = (name: string) => screen.getByRole('button', { name });
 const field = (name: string) => screen.getByRole('textbox', { name }) as HTMLInputElement;
@@ -211,7 +162,7 @@ async function throughTheAddressSteps() {
 
 describe('the new-business wizard', () => {
   it('walks the five steps, hands the values over in memory, and a Cancel finds the wizard as it was', async () => {
-    show('/createBusiness');
+    showRouter('/createBusiness');
     await throughTheTypeSteps();
     await throughTheAddressSteps();
 
@@ -250,7 +201,7 @@ describe('the new-business wizard', () => {
   }, 30_000);
 
   it('Back keeps every value entered', async () => {
-    show('/createBusiness');
+    showRouter('/createBusiness');
     await screen.findByRole('heading', { name: 'Regístrate' }, { timeout: 10_000 });
     type('Nombre del negocio', '   ');
     fireEvent.click(button('Continuar'));
@@ -262,14 +213,12 @@ describe('the new-business wizard', () => {
 
   it('a failed type search says so with Retry instead of an endless bar', async () => {
     let failing = true;
-    setApiManager(
-      new ApiManager(async (input) => {
-        const url = new URL(String(input));
-        sent.push({ url, method: 'GET', body: undefined });
-        return failing ? json({ errors: [{ message: 'no' }] }, 503) : answer(url);
-      }),
-    );
-    show('/createBusiness');
+    answerWith(async (input) => {
+      const url = new URL(String(input));
+      sent.push({ url, method: 'GET', body: undefined });
+      return failing ? json({ errors: [{ message: 'no' }] }, 503) : answer(url);
+    });
+    showRouter('/createBusiness');
     await screen.findByRole('heading', { name: 'Regístrate' }, { timeout: 10_000 });
     type('Nombre del negocio', 'Tienda');
     fireEvent.click(button('Continuar'));
@@ -281,7 +230,7 @@ describe('the new-business wizard', () => {
   });
 
   it('the filter sends one search for the text the typing ended on, and the clear icon lists all again', async () => {
-    show('/createBusiness');
+    showRouter('/createBusiness');
     await screen.findByRole('heading', { name: 'Regístrate' }, { timeout: 10_000 });
     type('Nombre del negocio', 'Tienda');
     fireEvent.click(button('Continuar'));

@@ -3,34 +3,24 @@
  * the device, a stand-in itinerary server and position, the real router, and
  * what the actions showed and queued.
  */
-import { act, configure, render } from '@testing-library/react';
-import { RouterProvider } from 'react-router';
+import { configure } from '@testing-library/react';
 import { setMapLauncher } from '../../actions/field-work';
-import { ApiManager } from '../../api/api-manager';
-import { setApiManager } from '../../api/server-calls';
-import { createTestRouter } from '../../app/router/router';
+import {
+  json,
+  settle,
+  showRouter,
+  startScreenTest,
+  stopScreenTest,
+  type TFAppState,
+} from '../../app/test-screen-harness';
 import { Collections } from '../../model/enums';
-import { BusinessRoleStruct, UserStruct } from '../../model/records/account';
 import type { PushDataStruct } from '../../model/records/sales';
 import { StandinLauncher } from '../../platform/launcher/standin';
-import { setLocationService } from '../../platform/location/index';
-import { StandinLocationService } from '../../platform/location/standin';
-import { StandinSecureStore } from '../../platform/secure-store/standin';
-import { TFAppState } from '../../state/app-state';
-import { AppStateNotifier } from '../../state/app-state-notifier';
-import { TFDevEnvironmentValues } from '../../state/environment';
-import { type ActionDialogs, type SnackBarOptions, setDialogs, setSnackBar } from '../../state/ui-seams';
-import {
-  initQuarn,
-  openPushDataBox,
-  putCollectionItem,
-  registerAdapters,
-  resetBoxesForTests,
-} from '../../store/boxes';
-import { MemoryEngine } from '../../store/memory-engine';
-import { LocalizationProvider } from '../../ui/texts/LocalizationProvider';
-import { TiverkFlowThemeProvider } from '../../ui/theme/ThemeProvider';
-import { setConsoleLogging } from '../../util/log';
+import type { StandinLocationService } from '../../platform/location/standin';
+import type { ActionDialogs, SnackBarOptions } from '../../state/ui-seams';
+import { openPushDataBox, putCollectionItem } from '../../store/boxes';
+
+export { settle };
 
 export interface Fixture {
   state: TFAppState;
@@ -53,19 +43,44 @@ configure({ asyncUtilTimeout: 15_000 });
 export const PAGE_TEST_TIMEOUT = { timeout: 40_000 };
 
 export async function setUpFixture(): Promise<void> {
-  setConsoleLogging(false);
-  await initQuarn(new MemoryEngine());
-  await registerAdapters();
-  TFAppState.resetForTests();
-  AppStateNotifier.resetForTests();
-  const state = TFAppState.shared;
-  const entries = new Map([
-    ['tf_deviceKey', 'D1'],
-    ['tf_payloadToken', 'server-token'],
-  ]);
-  await state.initializePersistedState(new StandinSecureStore({ entries }));
-  state.currentBusiness = BusinessRoleStruct.fromMap({ id: 'm1', business: { id: 'b1', workingHours: 8 } });
-  state.user = UserStruct.fromMap({ id: 'u1', name: 'Ana' });
+  const steps: string[] = [];
+  const requests: Record<string, unknown>[] = [];
+  const dialogs: Partial<ActionDialogs> = {};
+  const itinerary = {
+    status: 200,
+    body: { id: 'r1-2026-12-26', name: 'Centro', customers: ['c1', 'c2', 'c3'] } as unknown,
+  };
+  const test = await startScreenTest({
+    boxes: true,
+    state: {
+      entries: new Map([
+        ['tf_deviceKey', 'D1'],
+        ['tf_payloadToken', 'server-token'],
+      ]),
+      business: { id: 'm1', business: { id: 'b1', workingHours: 8 } },
+      user: { id: 'u1', name: 'Ana' },
+    },
+    environment: {},
+    position: { latitude: 19.43, longitude: -99.13 },
+    server: async (_input, init) => {
+      steps.push('itinerary');
+      fx.requests.push(JSON.parse(String(init?.body)));
+      return json(fx.itinerary.body, fx.itinerary.status);
+    },
+    snackBar: true,
+    dialogs: {
+      showPullDialog: async (_business, collections) => {
+        steps.push(`pull ${collections.map((c) => c.name).join(',')}`);
+      },
+      showFinishShiftDialog: async () => {
+        steps.push('finish-shift');
+        return (await fx.dialogs.showFinishShiftDialog?.()) ?? null;
+      },
+      showAlert: async (title, text) => {
+        steps.push(`alert ${title} | ${text}`);
+      },
+    },
+  });
   const customers = [
     {
       id: 'c1',
@@ -88,83 +103,34 @@ export async function setUpFixture(): Promise<void> {
     model: 'NP300',
   });
 
-  const location = new StandinLocationService({ position: { latitude: 19.43, longitude: -99.13 } });
-  setLocationService(location);
+  const { location } = test;
   const launcher = new StandinLauncher();
   setMapLauncher(launcher);
-  const steps: string[] = [];
   const origin = location.getCurrentPosition.bind(location);
   location.getCurrentPosition = async () => {
     steps.push('position');
     return origin();
   };
   fx = {
-    state,
-    entries,
+    state: test.state,
+    entries: test.entries,
     location,
     launcher,
     steps,
-    requests: [],
-    snacks: [],
-    dialogs: {},
-    itinerary: { status: 200, body: { id: 'r1-2026-12-26', name: 'Centro', customers: ['c1', 'c2', 'c3'] } },
+    requests,
+    snacks: test.snacks,
+    dialogs,
+    itinerary,
   };
-  TFDevEnvironmentValues.resetForTests();
-  await TFDevEnvironmentValues.instance.initialize(async () =>
-    JSON.stringify({ url: 'http://srv.test', clarityProjectId: '', googleAPIKEY: '' }),
-  );
-  setApiManager(
-    new ApiManager(async (_input, init) => {
-      steps.push('itinerary');
-      fx.requests.push(JSON.parse(String(init?.body)));
-      return new Response(JSON.stringify(fx.itinerary.body), {
-        status: fx.itinerary.status,
-        headers: { 'content-type': 'application/json' },
-      });
-    }),
-  );
-  setSnackBar({ hideCurrent: () => {}, show: (text, options) => fx.snacks.push([text, options]) });
-  setDialogs({
-    showPullDialog: async (_business, collections) => {
-      steps.push(`pull ${collections.map((c) => c.name).join(',')}`);
-    },
-    showFinishShiftDialog: async () => {
-      steps.push('finish-shift');
-      return (await fx.dialogs.showFinishShiftDialog?.()) ?? null;
-    },
-    showAlert: async (title, text) => {
-      steps.push(`alert ${title} | ${text}`);
-    },
-  });
 }
 
 export function tearDownFixture(): void {
-  setApiManager(null);
-  setDialogs(null);
-  setSnackBar(null);
   setMapLauncher(null);
-  setLocationService(null);
-  resetBoxesForTests();
-  TFAppState.resetForTests();
-  TFDevEnvironmentValues.resetForTests();
-  setConsoleLogging(true);
+  stopScreenTest();
 }
 
 /** Shows the app at `address` for a signed-in seller; gives the router. */
-export function showApp(address: string) {
-  const notifier = AppStateNotifier.instance;
-  notifier.update({ loggedIn: true, uid: 'u1' });
-  notifier.stopShowingSplashImage();
-  const router = createTestRouter(notifier, [address]);
-  render(
-    <LocalizationProvider languages={['es']}>
-      <TiverkFlowThemeProvider themeMode="light">
-        <RouterProvider router={router} />
-      </TiverkFlowThemeProvider>
-    </LocalizationProvider>,
-  );
-  return router;
-}
+export const showApp = (address: string) => showRouter(address);
 
 /** The queued events: kind and record. */
 export async function queued(): Promise<[string, Record<string, unknown>][]> {
@@ -176,6 +142,3 @@ export async function stored(key: string): Promise<string | undefined> {
   await fx.state.flushWrites();
   return fx.entries.get(key);
 }
-
-/** Lets pending reads and navigations settle. */
-export const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));

@@ -1,20 +1,19 @@
 /** A device for the history and refund screens' tests: in-memory boxes, a signed-in seller, a business. */
-import { act, cleanup, fireEvent } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import {
+  closeOpenDialogs,
+  InApp,
+  startScreenTest,
+  stopScreenTest,
+  type TFAppState,
+} from '../../app/test-screen-harness';
 import { Collections } from '../../model/enums';
-import { BusinessRoleStruct, UserStruct } from '../../model/records/account';
 import { ProductStruct } from '../../model/records/catalogue';
 import { CustomerStruct } from '../../model/records/field-work';
 import { RefundStruct, SaleDetailStruct, SaleStruct } from '../../model/records/sales';
-import { StandinSecureStore } from '../../platform/secure-store/standin';
-import { TFAppState } from '../../state/app-state';
-import { setDialogs, setSnackBar } from '../../state/ui-seams';
-import { initQuarn, openBox, registerAdapters, resetBoxesForTests } from '../../store/boxes';
-import { MemoryEngine } from '../../store/memory-engine';
-import { DialogHost, openDialogCount } from '../../ui/elements/dialogs';
-import { SnackBarHost } from '../../ui/elements/SnackBarHost';
-import { Frame } from '../../ui/elements/test-support';
-import { setConsoleLogging } from '../../util/log';
+import type { StandinSecureStore } from '../../platform/secure-store/standin';
+import { openBox } from '../../store/boxes';
+
+export { InApp };
 
 export const BUSINESS = 'b1';
 
@@ -29,15 +28,14 @@ export interface SaleRow {
 }
 
 export async function startDevice(): Promise<{ state: TFAppState; secure: StandinSecureStore }> {
-  setConsoleLogging(false);
-  await initQuarn(new MemoryEngine());
-  await registerAdapters();
-  TFAppState.resetForTests();
-  const state = TFAppState.shared;
-  const secure = new StandinSecureStore({ entries: new Map([['tf_deviceKey', 'D1']]) });
-  await state.initializePersistedState(secure);
-  state.currentBusiness = BusinessRoleStruct.fromMap({ business: { id: BUSINESS } });
-  state.user = UserStruct.fromMap({ id: 'u1', name: 'Ana López', username: 'ana' });
+  const { state, secure } = await startScreenTest({
+    boxes: true,
+    state: {
+      entries: new Map([['tf_deviceKey', 'D1']]),
+      business: { business: { id: BUSINESS } },
+      user: { id: 'u1', name: 'Ana López', username: 'ana' },
+    },
+  });
   return { state, secure };
 }
 
@@ -87,28 +85,7 @@ export async function storeRefund(folio: string, folioRef: string): Promise<void
   await box.put(folio || 'empty-folio', new RefundStruct({ folio, folioRef }));
 }
 
-/** Closes the dialogs a test left open: their stack outlives the rendered tree. */
 export async function stopDevice(): Promise<void> {
-  for (let round = 0; round < 5 && openDialogCount() > 0; round++) {
-    for (const dialog of document.querySelectorAll('[role="dialog"]')) {
-      fireEvent.keyDown(dialog, { key: 'Escape' });
-    }
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-  }
-  cleanup();
-  setDialogs(null);
-  setSnackBar(null);
-  resetBoxesForTests();
-  TFAppState.resetForTests();
-}
-
-/** The screen inside the app's theme and texts, with the dialog and snack-bar hosts above it. */
-export function InApp({ children, language = 'es' }: { children: ReactNode; language?: string }) {
-  return (
-    <Frame language={language}>
-      {children}
-      <SnackBarHost />
-      <DialogHost />
-    </Frame>
-  );
+  await closeOpenDialogs();
+  stopScreenTest();
 }

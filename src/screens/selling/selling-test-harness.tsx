@@ -1,28 +1,27 @@
 /** A device for the selling screens' tests: in-memory boxes, a signed-in seller, a business with products. */
-import { act, cleanup, configure, fireEvent } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { configure } from '@testing-library/react';
 import { vi } from 'vitest';
 import { resetProductIndexes } from '../../actions/product-index';
+import {
+  closeOpenDialogs,
+  InApp,
+  startScreenTest,
+  stopScreenTest,
+  type TFAppState,
+} from '../../app/test-screen-harness';
 import { Collections } from '../../model/enums';
-import { BusinessRoleStruct, UserStruct } from '../../model/records/account';
 import { ProductStruct } from '../../model/records/catalogue';
 import { setBarcodeScanner } from '../../platform/scanner/index';
 import { StandinBarcodeScanner } from '../../platform/scanner/standin';
-import { StandinSecureStore } from '../../platform/secure-store/standin';
 import { setClickSound } from '../../platform/sound';
-import { TFAppState } from '../../state/app-state';
-import { setDialogs, setSnackBar } from '../../state/ui-seams';
-import { initQuarn, openBox, registerAdapters, resetBoxesForTests } from '../../store/boxes';
-import { MemoryEngine } from '../../store/memory-engine';
-import { DialogHost, openDialogCount } from '../../ui/elements/dialogs';
-import { SnackBarHost } from '../../ui/elements/SnackBarHost';
-import { Frame } from '../../ui/elements/test-support';
-import { setConsoleLogging } from '../../util/log';
+import { openBox } from '../../store/boxes';
 import { installSellingDialogs } from './selling-dialogs';
 
 // Fifty cards drawn in jsdom take a while when the whole suite runs at once.
 configure({ asyncUtilTimeout: 5000 });
 vi.setConfig({ testTimeout: 20_000 });
+
+export { InApp };
 
 export const BUSINESS = 'b1';
 
@@ -39,17 +38,15 @@ export interface ProductRow {
 export async function startDevice(
   products: ProductRow[],
 ): Promise<{ state: TFAppState; scanner: StandinBarcodeScanner }> {
-  setConsoleLogging(false);
   resetProductIndexes();
-  await initQuarn(new MemoryEngine());
-  await registerAdapters();
-  TFAppState.resetForTests();
-  const state = TFAppState.shared;
-  await state.initializePersistedState(
-    new StandinSecureStore({ entries: new Map([['tf_deviceKey', 'D1']]) }),
-  );
-  state.currentBusiness = BusinessRoleStruct.fromMap({ business: { id: BUSINESS } });
-  state.user = UserStruct.fromMap({ id: 'u1', name: 'Ana' });
+  const { state } = await startScreenTest({
+    boxes: true,
+    state: {
+      entries: new Map([['tf_deviceKey', 'D1']]),
+      business: { business: { id: BUSINESS } },
+      user: { id: 'u1', name: 'Ana' },
+    },
+  });
   const box = await openBox<ProductStruct>(BUSINESS, Collections.Products);
   for (const row of products) {
     await box.put(
@@ -71,31 +68,10 @@ export async function startDevice(
   return { state, scanner };
 }
 
-/** Closes the dialogs a test left open: their stack outlives the rendered tree. */
 export async function stopDevice(): Promise<void> {
-  for (let round = 0; round < 5 && openDialogCount() > 0; round++) {
-    for (const dialog of document.querySelectorAll('[role="dialog"]')) {
-      fireEvent.keyDown(dialog, { key: 'Escape' });
-    }
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-  }
-  cleanup();
-  setDialogs(null);
-  setSnackBar(null);
+  await closeOpenDialogs();
+  stopScreenTest();
   resetProductIndexes();
-  resetBoxesForTests();
-  TFAppState.resetForTests();
-}
-
-/** The screen inside the app's theme and texts, with the dialog and snack-bar hosts above it. */
-export function InApp({ children }: { children: ReactNode }) {
-  return (
-    <Frame>
-      {children}
-      <SnackBarHost />
-      <DialogHost />
-    </Frame>
-  );
 }
 
 export function productRows(count: number, price = 10_000): ProductRow[] {
