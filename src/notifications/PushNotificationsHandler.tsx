@@ -4,6 +4,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import type { Subscription } from 'rxjs';
 import { messaging } from '../platform/firebase/messaging';
 import { hasMountedScreen, navigation } from '../state/navigation';
+import { useSafeSetState } from '../ui/page-model/hooks';
 import { log } from '../util/log';
 import { handlePushNotification, type TapTarget } from './tapped-messages';
 
@@ -64,21 +65,18 @@ export async function handleOpenedPushNotification(): Promise<void> {
  */
 export function PushNotificationsHandler({ children }: { children: ReactNode }) {
   const [busy, setBusy] = useState(false);
+  const safeSetState = useSafeSetState();
 
   useEffect(() => {
-    let onScreen = true;
     const wrapper: MountedWrapper = {
-      setBusy: (value) => {
-        if (onScreen) setBusy(value);
-      },
+      setBusy: (value) => safeSetState(() => setBusy(value)),
     };
     mountedWrappers.push(wrapper);
     void handleOpenedPushNotification();
     return () => {
-      onScreen = false;
       mountedWrappers.splice(mountedWrappers.indexOf(wrapper), 1);
     };
-  }, []);
+  }, [safeSetState]);
 
   return (
     <>

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CreateBusinessRequestData } from '../../actions/create-business';
 import { ApiManager } from '../../api/api-manager';
 import { setApiManager } from '../../api/server-calls';
@@ -13,12 +13,13 @@ import { StandinTopics } from '../../platform/topics/standin';
 import { TFAppState } from '../../state/app-state';
 import { TFDevEnvironmentValues } from '../../state/environment';
 import { setSnackBar } from '../../state/ui-seams';
+import { deferred } from '../../ui/elements/test-support';
 import { LocalizationProvider } from '../../ui/texts/LocalizationProvider';
 import { TiverkFlowThemeProvider } from '../../ui/theme/ThemeProvider';
 import { setConsoleLogging } from '../../util/log';
 import { CreateBusinessRequestWidget } from './CreateBusinessRequestWidget';
 
-let answers: Record<string, (() => Response)[]>;
+let answers: Record<string, (() => Response | Promise<Response>)[]>;
 let calls: string[];
 
 const json =
@@ -123,5 +124,23 @@ describe('the business creation request page', () => {
     expect(screen.getByRole('button', { name: 'Cancelar' })).toBeTruthy();
     await new Promise((r) => setTimeout(r, 20));
     expect(calls).toEqual([]);
+  });
+
+  it('closed before the answer comes, the request still runs to its end and nothing warns', async () => {
+    const organization = deferred<Response>();
+    answers.organization.push(() => organization.promise);
+    answers.businesses.push(json({ doc: { id: 'b-1' } }));
+    show(request);
+    await vi.waitFor(() => expect(calls).toEqual(['organization']));
+    cleanup();
+    const errors = vi.spyOn(console, 'error');
+    try {
+      await act(async () => organization.resolve(json({ doc: { id: 'org-1' } })()));
+      await vi.waitFor(() => expect(calls).toEqual(['organization', 'businesses']));
+      await act(async () => {});
+      expect(errors).not.toHaveBeenCalled();
+    } finally {
+      errors.mockRestore();
+    }
   });
 });

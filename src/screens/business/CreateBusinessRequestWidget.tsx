@@ -15,6 +15,7 @@ import {
 import { navigation } from '../../state/navigation';
 import { readableOn } from '../../ui/elements/readable-color';
 import { TFButtonWidget } from '../../ui/elements/TFButtonWidget';
+import { useSafeSetState } from '../../ui/page-model/hooks';
 import { appText } from '../../ui/texts/app-texts';
 import { useTFLocalizations } from '../../ui/texts/LocalizationProvider';
 import { useTiverkFlowTheme } from '../../ui/theme/ThemeProvider';
@@ -38,7 +39,7 @@ export function CreateBusinessRequestWidget({ request }: CreateBusinessRequestWi
   const theme = useTiverkFlowTheme();
   const texts = useTFLocalizations();
   const [outcome, setOutcome] = useState<CreateBusinessOutcome>(CREATING);
-  const mounted = useRef(true);
+  const safeSetState = useSafeSetState();
   const started = useRef(false);
 
   const run = async () => {
@@ -46,19 +47,15 @@ export function CreateBusinessRequestWidget({ request }: CreateBusinessRequestWi
     const result = await createBusiness(request, texts, {
       organizationWithoutId: appText(texts, 'organizationWithoutId'),
     });
-    if (mounted.current) setOutcome(result);
+    safeSetState(() => setOutcome(result));
   };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the request is sent once, after the first frame
   useEffect(() => {
-    mounted.current = true;
     if (!started.current) {
       started.current = true;
       void run();
     }
-    return () => {
-      mounted.current = false;
-    };
   }, []);
 
   const error = readableOn(theme.error, theme.secondaryBackground);

@@ -8,7 +8,7 @@ import { useEffect, useState } from 'react';
 import { finishWorkShift, makeFinishRecord, positionForFinish } from '../../actions/work-shift';
 import type { WorkingTimeStruct } from '../../model/records/field-work';
 import { useTFAppState } from '../../state/use-app-state';
-import { useModel } from '../../ui/page-model/hooks';
+import { useModel, useSafeSetState } from '../../ui/page-model/hooks';
 import { TiverkFlowModel } from '../../ui/page-model/tiverk-flow-model';
 import { useTFLocalizations } from '../../ui/texts/LocalizationProvider';
 import { useTiverkFlowTheme } from '../../ui/theme/ThemeProvider';
@@ -34,6 +34,7 @@ export function FinishWorkShiftWidget({ onClose, titleId }: FinishWorkShiftWidge
   const theme = useTiverkFlowTheme();
   const model = useModel(FinishWorkShiftModel);
   const mounted = useMounted();
+  const safeSetState = useSafeSetState();
   const [, redraw] = useState(0);
   const [problem, setProblem] = useState<string | null>(null);
 
@@ -59,12 +60,11 @@ export function FinishWorkShiftWidget({ onClose, titleId }: FinishWorkShiftWidge
   const finish = async () => {
     if (!record) return;
     const refusal = await finishWorkShift(record);
-    if (!mounted.current) return;
     if (refusal) {
-      setProblem(refusalText(texts, refusal));
+      safeSetState(() => setProblem(refusalText(texts, refusal)));
       return;
     }
-    onClose(true);
+    if (mounted.current) onClose(true);
   };
 
   return (

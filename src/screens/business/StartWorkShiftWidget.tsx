@@ -9,7 +9,7 @@ import { useEffect, useState } from 'react';
 import { makeStartRecord, type ShiftRefusal, startWorkShift } from '../../actions/work-shift';
 import type { WorkingTimeStruct } from '../../model/records/field-work';
 import { useTFAppState } from '../../state/use-app-state';
-import { useModel } from '../../ui/page-model/hooks';
+import { useModel, useSafeSetState } from '../../ui/page-model/hooks';
 import { TiverkFlowModel } from '../../ui/page-model/tiverk-flow-model';
 import { appText } from '../../ui/texts/app-texts';
 import { useTFLocalizations } from '../../ui/texts/LocalizationProvider';
@@ -46,6 +46,7 @@ export function StartWorkShiftWidget({ onClose, titleId }: StartWorkShiftWidgetP
   const theme = useTiverkFlowTheme();
   const model = useModel(StartWorkShiftModel);
   const mounted = useMounted();
+  const safeSetState = useSafeSetState();
   const [, redraw] = useState(0);
   const [problem, setProblem] = useState<string | null>(null);
 
@@ -64,12 +65,11 @@ export function StartWorkShiftWidget({ onClose, titleId }: StartWorkShiftWidgetP
   const start = async () => {
     if (!record) return;
     const refusal = await startWorkShift(record);
-    if (!mounted.current) return;
     if (refusal) {
-      setProblem(refusalText(texts, refusal));
+      safeSetState(() => setProblem(refusalText(texts, refusal)));
       return;
     }
-    onClose(true);
+    if (mounted.current) onClose(true);
   };
 
   const line = { ...theme.bodyLarge, textAlign: 'center' as const };

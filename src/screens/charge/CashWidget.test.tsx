@@ -320,6 +320,40 @@ describe('charging a sale', () => {
   });
 });
 
+describe('leaving the charge screen part-way', () => {
+  it.each([
+    {
+      step: 'Back',
+      run: async () => {
+        fireEvent.click(screen.getByRole('button', { name: 'Regresar' }));
+      },
+      sales: 0,
+    },
+    {
+      step: 'a charge',
+      run: async () => {
+        await pickMethod('Efectivo');
+        await type('100');
+        fireEvent.click(screen.getByRole('button', { name: 'Cobrar $80.00' }));
+      },
+      sales: 1,
+    },
+  ])('gone while $step waits for the reader: the step ends and no page opens', async ({ run, sales }) => {
+    await saleOf('p1', 20_000);
+    state.barcodeReaderEnabled = false;
+    show(sale);
+    const errors = vi.spyOn(console, 'error');
+    await act(run);
+    cleanup();
+    await wait(400);
+    expect(state.barcodeReaderEnabled).toBe(true);
+    expect(await stored(Collections.Sales)).toHaveLength(sales);
+    expect(safePop).not.toHaveBeenCalled();
+    expect(goNamed).not.toHaveBeenCalled();
+    expect(errors).not.toHaveBeenCalled();
+  });
+});
+
 describe('paying back a refund', () => {
   it('opens with its total, follows the typed amount, needs a note, and pays out what was typed', async () => {
     const folio = refundOf(1_250_000_000);

@@ -10,7 +10,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import SvgIcon from '@mui/material/SvgIcon';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useReducer, useRef } from 'react';
+import { useReducer, useRef } from 'react';
 import { enableBarcodeReader } from '../../actions/barcode';
 import { type ChargeTarget, chargeCart, chargeTargetOf, checkPayment } from '../../actions/charge-cart';
 import { NothingToConfirmError } from '../../actions/sale-actions';
@@ -31,7 +31,7 @@ import { readableTextColor } from '../../ui/elements/readable-text-color';
 import { TFButtonWidget } from '../../ui/elements/TFButtonWidget';
 import { TiverkFlowDropDown } from '../../ui/elements/TiverkFlowDropDown';
 import { FormFieldController } from '../../ui/page-model/form-field-controller';
-import { useModel } from '../../ui/page-model/hooks';
+import { useModel, useSafeSetState } from '../../ui/page-model/hooks';
 import { TiverkFlowModel } from '../../ui/page-model/tiverk-flow-model';
 import { appText } from '../../ui/texts/app-texts';
 import { useTFLocalizations } from '../../ui/texts/LocalizationProvider';
@@ -39,6 +39,7 @@ import type { TFLocalizations } from '../../ui/texts/localizations';
 import { useTiverkFlowTheme } from '../../ui/theme/ThemeProvider';
 import { log } from '../../util/log';
 import { blurOnOwnTap } from '../screen-column';
+import { useMounted } from '../screen-context';
 
 export interface CashWidgetProps {
   transactionType: TransactionType | null;
@@ -135,7 +136,9 @@ export function CashWidget(props: CashWidgetProps) {
   const theme = useTiverkFlowTheme();
   const model = useModel(CashModel, { element: props, page: true });
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const mounted = useRef(true);
+  const safeSetState = useSafeSetState();
+  // For the steps after an await that are not a redraw: going back, charging and opening the ticket.
+  const mounted = useMounted();
   const live = chargeTargetOf(state, props.transactionType);
   // Once charged the cart is empty; the screen keeps showing what it charged until the ticket opens.
   const target = model.charged ?? live;
@@ -145,13 +148,6 @@ export function CashWidget(props: CashWidgetProps) {
     logIgnoredAddressValues(props, live);
     if (live && live.type === TransactionType.Refund) model.amountText = formatPlainMoney(live.due);
   }
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const isRefund = props.transactionType === TransactionType.Refund;
   const title = isRefund
@@ -205,7 +201,7 @@ export function CashWidget(props: CashWidgetProps) {
       model.workingAmount = typed.value;
       model.change = changeOf(typed.value, target.due);
     }
-    if (mounted.current) redraw();
+    safeSetState();
   };
 
   const onAmountChange = (text: string) => {
@@ -271,12 +267,12 @@ export function CashWidget(props: CashWidgetProps) {
         log.error('The charge could not be stored:', error);
         bar.show(appText(texts, 'chargeFailed'), { durationMs: CHARGE_SNACK_MS, color: 'error' });
       }
-      if (mounted.current) redraw();
+      safeSetState();
       return;
     }
     model.charged = charged;
     if (charged.type === TransactionType.Sale) model.workingAmount = charged.total;
-    if (mounted.current) redraw();
+    safeSetState();
     await enableBarcodeReader();
     if (!mounted.current) return;
     navigation.goNamed('Ticket', {

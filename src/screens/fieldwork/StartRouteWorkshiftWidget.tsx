@@ -5,7 +5,7 @@
  */
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import { getAgenda, holdAgendaForDay, startRouteShift } from '../../actions/field-work';
 import { Queries } from '../../actions/queries';
 import { getFolio } from '../../model/folio';
@@ -21,7 +21,7 @@ import { readableTextColor } from '../../ui/elements/readable-text-color';
 import { TFButtonWidget } from '../../ui/elements/TFButtonWidget';
 import { TiverkFlowCalendar } from '../../ui/elements/TiverkFlowCalendar';
 import { TiverkFlowDropDown } from '../../ui/elements/TiverkFlowDropDown';
-import { useModel } from '../../ui/page-model/hooks';
+import { useModel, useSafeSetState } from '../../ui/page-model/hooks';
 import { appText } from '../../ui/texts/app-texts';
 import { useTFLocalizations } from '../../ui/texts/LocalizationProvider';
 import { useTiverkFlowTheme } from '../../ui/theme/ThemeProvider';
@@ -43,10 +43,9 @@ export function StartRouteWorkshiftWidget() {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [mileageError, setMileageError] = useState<string | null>(null);
   const [today] = useState(() => new Date());
-  const mounted = useRef(true);
+  const safeSetState = useSafeSetState();
 
   useEffect(() => {
-    mounted.current = true;
     let cancelled = false;
     void (async () => {
       const businessId = state.currentBusiness.business.id;
@@ -68,7 +67,6 @@ export function StartRouteWorkshiftWidget() {
     })();
     return () => {
       cancelled = true;
-      mounted.current = false;
     };
   }, [model, state]);
 
@@ -76,7 +74,7 @@ export function StartRouteWorkshiftWidget() {
     const currentLocation = await currentUserLocation();
 
     const message = model.mileageTextControllerValidator?.(texts, model.mileageText) ?? null;
-    if (mounted.current) setMileageError(message);
+    safeSetState(() => setMileageError(message));
     if (message !== null) return;
 
     if (model.selectedRouteId === '' || model.selectedVehicleId === '') {

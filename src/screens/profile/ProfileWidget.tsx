@@ -11,7 +11,7 @@ import { logout } from '../../actions/sign-in';
 import { useTFAppState } from '../../state/use-app-state';
 import { ListItemModel, ListItemWidget } from '../../ui/elements/ListItemWidget';
 import { useBusyTap } from '../../ui/elements/TFButtonWidget';
-import { ModelProvider, useModel } from '../../ui/page-model/hooks';
+import { ModelProvider, useModel, useSafeSetState } from '../../ui/page-model/hooks';
 import { TiverkFlowModel } from '../../ui/page-model/tiverk-flow-model';
 import { appText } from '../../ui/texts/app-texts';
 import { useTFLocalizations } from '../../ui/texts/LocalizationProvider';
@@ -51,10 +51,11 @@ export function ProfileWidget() {
   const theme = useTiverkFlowTheme();
   const context = useMountedContext();
   const [, rebuild] = useState(0);
+  const safeSetState = useSafeSetState();
   const printer = useBusyTap(() => openPrinterPicker(localizations), true);
   const signOut = useBusyTap(async () => {
     await logout(context);
-    if (context.mounted) rebuild((n) => n + 1);
+    safeSetState();
   }, true);
 
   const user = state.user;

@@ -8,6 +8,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import { useEffect, useRef, useState } from 'react';
 import { createAccount, type NewAccount, type SignInOutcome } from '../../actions/account-sign-in';
 import { showTFDialog } from '../../ui/elements/dialogs';
+import { useSafeSetState } from '../../ui/page-model/hooks';
 import { useTFLocalizations } from '../../ui/texts/LocalizationProvider';
 import { useTiverkFlowTheme } from '../../ui/theme/ThemeProvider';
 import { useMountedContext } from '../screen-context';
@@ -23,6 +24,7 @@ export function CreatingAccountWidget({ account, onDone }: CreatingAccountWidget
   const theme = useTiverkFlowTheme();
   const context = useMountedContext();
   const [progress, setProgress] = useState(0);
+  const safeSetState = useSafeSetState();
   // Once per opening, also when a development render runs the effect twice.
   const started = useRef(false);
 
@@ -32,7 +34,7 @@ export function CreatingAccountWidget({ account, onDone }: CreatingAccountWidget
     started.current = true;
     setProgress(0.1);
     void createAccount(context, account, () => {
-      if (context.mounted) setProgress(1);
+      safeSetState(() => setProgress(1));
     }).then(onDone);
   }, []);
 

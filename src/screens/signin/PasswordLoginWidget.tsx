@@ -17,6 +17,7 @@ import {
 import { appState } from '../../state/app-state';
 import { navigation } from '../../state/navigation';
 import { TFButtonWidget } from '../../ui/elements/TFButtonWidget';
+import { useSafeSetState } from '../../ui/page-model/hooks';
 import { TiverkFlowModel } from '../../ui/page-model/tiverk-flow-model';
 import { appText } from '../../ui/texts/app-texts';
 import { useTFLocalizations } from '../../ui/texts/LocalizationProvider';
@@ -50,6 +51,7 @@ export function PasswordLoginWidget(props: PasswordLoginProps) {
   const theme = useTiverkFlowTheme();
   const model = useEntryModel('PasswordLoginModel', () => new PasswordLoginModel(), props);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const safeSetState = useSafeSetState();
   const context = useMountedContext();
   const username = props.username ?? '';
 
@@ -72,7 +74,7 @@ export function PasswordLoginWidget(props: PasswordLoginProps) {
     } else {
       showConnectionProblem(texts);
     }
-    if (context.mounted) rebuild();
+    safeSetState();
   };
 
   const sendCode = async (channel: LoginChannel) => {
@@ -93,7 +95,7 @@ export function PasswordLoginWidget(props: PasswordLoginProps) {
     } else {
       showConnectionProblem(texts);
     }
-    if (context.mounted) rebuild();
+    safeSetState();
   };
 
   const visible = model.passwordVisibility;

@@ -8,10 +8,10 @@ import { useReducer } from 'react';
 import { phoneStep } from '../../actions/sign-in-steps';
 import { navigation } from '../../state/navigation';
 import { TFButtonWidget } from '../../ui/elements/TFButtonWidget';
+import { useSafeSetState } from '../../ui/page-model/hooks';
 import { TiverkFlowModel } from '../../ui/page-model/tiverk-flow-model';
 import { useTFLocalizations } from '../../ui/texts/LocalizationProvider';
 import { useTiverkFlowTheme } from '../../ui/theme/ThemeProvider';
-import { useMounted } from '../screen-context';
 import { showErrorDialog } from './ErrorDialogs';
 import { useEntryModel } from './entry-model';
 import { CODE_REQUEST } from './route-values';
@@ -29,7 +29,7 @@ export function PhoneLoginWidget() {
   const theme = useTiverkFlowTheme();
   const model = useEntryModel('PhoneLoginModel', () => new PhoneLoginModel());
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const mounted = useMounted();
+  const safeSetState = useSafeSetState();
   // Checked from the first build and on every change.
   const error = phoneValidator(texts, model.phone);
 
@@ -37,7 +37,7 @@ export function PhoneLoginWidget() {
     if (phoneValidator(texts, model.phone) !== null) return;
     const shown = model.phone;
     const outcome = await phoneStep(shown);
-    if (mounted.current) rebuild();
+    safeSetState();
     const username = digitsOf(shown);
     switch (outcome.kind) {
       case 'password':

@@ -8,6 +8,7 @@ import { codeStep, loginWithCode, secondsToWait, sendCodeStep } from '../../acti
 import { appState } from '../../state/app-state';
 import { navigation } from '../../state/navigation';
 import { TFButtonWidget } from '../../ui/elements/TFButtonWidget';
+import { useSafeSetState } from '../../ui/page-model/hooks';
 import { TiverkFlowModel } from '../../ui/page-model/tiverk-flow-model';
 import { appText } from '../../ui/texts/app-texts';
 import { useTFLocalizations } from '../../ui/texts/LocalizationProvider';
@@ -79,6 +80,7 @@ export function VerifyCodeWidget(props: VerifyCodeProps) {
   const theme = useTiverkFlowTheme();
   const model = useEntryModel('VerifyCodeModel', () => new VerifyCodeModel(), props);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const safeSetState = useSafeSetState();
   const context = useMountedContext();
   const username = props.username ?? '';
   const type = props.type ?? '';
@@ -100,7 +102,7 @@ export function VerifyCodeWidget(props: VerifyCodeProps) {
     } else {
       showConnectionProblem(texts);
     }
-    if (context.mounted) rebuild();
+    safeSetState();
   };
 
   const onContinue = async () => {
@@ -140,7 +142,7 @@ export function VerifyCodeWidget(props: VerifyCodeProps) {
         showConnectionProblem(texts);
     }
     model.code = '';
-    if (context.mounted) rebuild();
+    safeSetState();
   };
 
   const sentence =

@@ -6,7 +6,7 @@
  */
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useEffect, useReducer, useRef } from 'react';
+import { useEffect } from 'react';
 import { Queries } from '../../actions/queries';
 import { roundToCents, ticketChange } from '../../model/charge-amount';
 import { DateTime } from '../../model/date-time';
@@ -20,7 +20,7 @@ import {
   SaleStruct,
 } from '../../model/records/sales';
 import { useTFAppState } from '../../state/use-app-state';
-import { useModel } from '../../ui/page-model/hooks';
+import { useModel, useSafeSetState } from '../../ui/page-model/hooks';
 import { TiverkFlowModel } from '../../ui/page-model/tiverk-flow-model';
 import { useTFLocalizations } from '../../ui/texts/LocalizationProvider';
 import type { TFLocalizations } from '../../ui/texts/localizations';
@@ -124,22 +124,13 @@ function OnScreenTicket({
   const state = useTFAppState();
   const texts = useTFLocalizations();
   const theme = useTiverkFlowTheme();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const mounted = useRef(true);
+  const safeSetState = useSafeSetState();
 
   useEffect(() => {
-    mounted.current = true;
     if (model.loadedFolio !== folio) {
-      void model.load(state.currentBusiness.business.id, folio, () => {
-        if (!mounted.current) return;
-        redraw();
-        model.onUpdate();
-      });
+      void model.load(state.currentBusiness.business.id, folio, () => safeSetState(() => model.onUpdate()));
     }
-    return () => {
-      mounted.current = false;
-    };
-  }, [model, folio, state]);
+  }, [model, folio, state, safeSetState]);
 
   const record = model.shown;
   if (!record) return null;

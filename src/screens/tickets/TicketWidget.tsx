@@ -6,7 +6,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import SvgIcon from '@mui/material/SvgIcon';
 import Typography from '@mui/material/Typography';
-import { useEffect, useReducer, useRef } from 'react';
 import { PrintingErrors, TransactionType } from '../../model/enums';
 import { BusinessStruct } from '../../model/records/account';
 import { navigation } from '../../state/navigation';
@@ -18,13 +17,14 @@ import { shareTicket } from '../../tickets/share-ticket';
 import type { TicketContext } from '../../tickets/ticket-base';
 import { readableTextColor } from '../../ui/elements/readable-text-color';
 import { TFButtonWidget } from '../../ui/elements/TFButtonWidget';
-import { useModel, wrapWithModel } from '../../ui/page-model/hooks';
+import { useModel, useSafeSetState, wrapWithModel } from '../../ui/page-model/hooks';
 import { TiverkFlowModel } from '../../ui/page-model/tiverk-flow-model';
 import { appText } from '../../ui/texts/app-texts';
 import { useTFLocalizations } from '../../ui/texts/LocalizationProvider';
 import { useTiverkFlowTheme } from '../../ui/theme/ThemeProvider';
 import { log } from '../../util/log';
 import { blurOnOwnTap } from '../screen-column';
+import { useMounted } from '../screen-context';
 import { RefundTicketModel, RefundTicketWidget, SaleTicketModel, SaleTicketWidget } from './OnScreenTicket';
 import { openPrinterPicker } from './printer-picker-dialog';
 
@@ -70,17 +70,10 @@ export function TicketWidget(props: TicketWidgetProps) {
   const texts = useTFLocalizations();
   const theme = useTiverkFlowTheme();
   const model = useModel(TicketModel, { element: props, page: true });
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const safeRedraw = () => {
-    if (mounted.current) redraw();
-  };
+  const safeSetState = useSafeSetState();
+  const safeRedraw = () => safeSetState();
+  // The ticket views that print and share read it before they draw.
+  const mounted = useMounted();
 
   const folio = props.folio ?? '';
   const ticketType = props.ticketType;

@@ -109,6 +109,30 @@ describe('busy buttons', () => {
     },
   );
 
+  it.each(
+    buttons.flatMap(([name, show]) => [
+      { name, show, ending: 'ends', failure: null },
+      { name, show, ending: 'fails', failure: new Error('printer offline') },
+    ]),
+  )(
+    '$name gone while busy: when the tap $ending nothing warns, and a failure is still passed on',
+    async ({ show, failure }) => {
+      const run = deferred();
+      show(() => run.promise, true);
+      await tap();
+      expect(screen.getByRole('button', { name: 'Cobrar' }).getAttribute('aria-busy')).toBe('true');
+      cleanup();
+      const errors = vi.spyOn(console, 'error');
+      try {
+        await act(async () => (failure ? run.reject(failure) : run.resolve()));
+        expect(reported).toEqual(failure ? [failure] : []);
+        expect(errors).not.toHaveBeenCalled();
+      } finally {
+        errors.mockRestore();
+      }
+    },
+  );
+
   it('keeps the label, unseen, under the indicator so the width stays', async () => {
     const run = deferred();
     render(

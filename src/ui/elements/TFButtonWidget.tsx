@@ -7,7 +7,8 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
-import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { useSafeSetState } from '../page-model/hooks';
 import type { TextStyle } from '../theme/tiverk-flow-theme';
 import { type BusyGuard, passOnFailure, runGuarded } from './busy-tap';
 import { type Insets, paddingOf } from './insets';
@@ -118,19 +119,13 @@ export function ShrinkToFitText({ text, style }: { text: string; style: CSSPrope
 /** The busy flag of a button's tap, and the tap itself. */
 export function useBusyTap(action: TFButtonWidgetProps['onPressed'], guarded: boolean) {
   const guard = useRef<BusyGuard>({ busy: false });
-  const mounted = useRef(true);
   const [loading, setLoading] = useState(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const safeSetState = useSafeSetState();
   const tap = () => {
     if (!action) return;
     const run = guarded
       ? runGuarded(guard.current, action, (busy) => {
-          if (mounted.current) setLoading(busy);
+          safeSetState(() => setLoading(busy));
         })
       : Promise.resolve().then(action);
     run.catch(passOnFailure);
