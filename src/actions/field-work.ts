@@ -184,9 +184,10 @@ export async function customerOnDevice(customerId: string): Promise<CustomerStru
 export async function startRouteShift(record: WorkingTimeStruct): Promise<void> {
   const state = appState();
   await pushData(currentBusinessId(), state.user.id, EventsToPush.InitWorkday, record.toMap());
-  state.dataToSend = true;
   state.currentShift = record;
   await state.flushWrites();
+  // Raised once the shift is stored: with nothing else waiting, the start is not sent before it.
+  state.dataToSend = true;
 }
 
 /**

@@ -4,6 +4,8 @@
  * done (the dialog closed, the page moved on), then starting again over the same storage. After any
  * of these restarts the device and its queue agree: a shift the device shows open has its start
  * queued once, and a start queued has its shift open; a shift whose end is queued is no longer open.
+ * The push loop's flag goes up only after the shift is stored, so an idle loop does not send the
+ * event while the device does not hold its shift yet.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EventsToPush } from '../model/enums';
@@ -35,6 +37,8 @@ const USER = 'u1';
 class Life {
   writes = 0;
   dead = false;
+  /** What each landed write stored: "box" for the box store, else the encrypted store's key. */
+  readonly landed: string[] = [];
   private killAt = Number.POSITIVE_INFINITY;
 
   /** The app goes away at the `n`-th write from now (0: the next one), which does not land. */
@@ -42,9 +46,10 @@ class Life {
     this.killAt = this.writes + n;
   }
 
-  lands(): boolean {
+  lands(what: string): boolean {
     if (this.dead) return false;
     if (this.writes++ === this.killAt) this.dead = true;
+    if (!this.dead) this.landed.push(what);
     return !this.dead;
   }
 }
@@ -55,7 +60,7 @@ class LifeEngine implements StoreEngine {
     private readonly life: Life,
   ) {}
   private check(): void {
-    if (!this.life.lands()) throw new Error('the app went away');
+    if (!this.life.lands('box')) throw new Error('the app went away');
   }
   readBox(box: string) {
     return this.inner.readBox(box);
@@ -88,10 +93,10 @@ class LifeStore implements SecureStore {
     return this.inner.read(key);
   }
   async write(key: string, text: string) {
-    if (this.life.lands()) await this.inner.write(key, text);
+    if (this.life.lands(key)) await this.inner.write(key, text);
   }
   async delete(key: string) {
-    if (this.life.lands()) await this.inner.delete(key);
+    if (this.life.lands(key)) await this.inner.delete(key);
   }
 }
 
@@ -169,20 +174,23 @@ async function dyingDuring<T>(device: Device, killAt: number, act: (state: TFApp
   const life = new Life();
   const state = await start(device, life);
   const before = life.writes;
+  const landedBefore = life.landed.length;
   life.dieAt(killAt);
   const said = await act(state);
   // The seller reloads as soon as the dialog closes or the page moves on.
   life.dead = true;
-  return { said, writes: life.writes - before };
+  return { said, writes: life.writes - before, landed: life.landed.slice(landedBefore) };
 }
 
 describe('the app dying while a shift is opened or closed', () => {
   it.each(['home dialog', 'route page'] as Opening[])(
     'opened from the %s: after any restart the shift is open with its start queued once, or neither',
     async (opening) => {
-      const { writes } = await dyingDuring(await newDevice(), Number.POSITIVE_INFINITY, (state) =>
+      const { writes, landed } = await dyingDuring(await newDevice(), Number.POSITIVE_INFINITY, (state) =>
         open(opening, startRecord(opening)).finally(() => state.flushWrites()),
       );
+      // The start is queued first; the push loop's flag goes up only once the shift is stored.
+      expect(landed).toEqual(['box', 'tf_currentShift', 'tf_dataToSend']);
       expect(writes).toBeGreaterThan(1);
       for (let killAt = 0; killAt <= writes; killAt++) {
         const where = `${opening}, the app dying at write ${killAt} of ${writes}`;
@@ -222,9 +230,10 @@ describe('the app dying while a shift is opened or closed', () => {
     };
     const finish = async () => (await finishWorkShift(makeFinishRecord(new LatLng(0, 0)))) === null;
 
-    const { writes } = await dyingDuring((await opened()).device, Number.POSITIVE_INFINITY, (state) =>
+    const { writes, landed } = await dyingDuring((await opened()).device, Number.POSITIVE_INFINITY, (state) =>
       finish().finally(() => state.flushWrites()),
     );
+    expect(landed).toEqual(['box', 'tf_currentShift', 'tf_currentShift', 'tf_dataToSend']);
     expect(writes).toBeGreaterThan(1);
     for (let killAt = 0; killAt <= writes; killAt++) {
       const where = `the app dying at write ${killAt} of ${writes}`;

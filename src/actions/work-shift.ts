@@ -72,8 +72,18 @@ async function queueShiftEvent(kind: EventsToPush, record: WorkingTimeStruct): P
     log.error(`The ${kind.name} event could not be queued: ${errorText(error)}`);
     return 'notQueued';
   }
-  state.dataToSend = true;
   return null;
+}
+
+/**
+ * After a shift event was queued: stores the shift's change, and only then raises the push loop's
+ * flag, so that with nothing else waiting the event is not sent before the device holds its shift.
+ */
+async function storeShiftChange(change: () => void): Promise<void> {
+  const state = appState();
+  change();
+  await state.flushWrites();
+  state.dataToSend = true;
 }
 
 /**
@@ -84,9 +94,9 @@ async function queueShiftEvent(kind: EventsToPush, record: WorkingTimeStruct): P
 export async function startWorkShift(record: WorkingTimeStruct): Promise<ShiftRefusal | null> {
   const refusal = await queueShiftEvent(EventsToPush.InitWorkday, record);
   if (refusal) return refusal;
-  const state = appState();
-  state.currentShift = record;
-  await state.flushWrites();
+  await storeShiftChange(() => {
+    appState().currentShift = record;
+  });
   return null;
 }
 
@@ -99,10 +109,11 @@ export async function finishWorkShift(record: WorkingTimeStruct): Promise<ShiftR
   if (!appState().currentShift.hasTime) return 'noShift';
   const refusal = await queueShiftEvent(EventsToPush.FinishWorkday, record);
   if (refusal) return refusal;
-  const state = appState();
-  state.deleteCurrentShift();
-  state.currentShift = new WorkingTimeStruct();
-  await state.flushWrites();
+  await storeShiftChange(() => {
+    const state = appState();
+    state.deleteCurrentShift();
+    state.currentShift = new WorkingTimeStruct();
+  });
   return null;
 }
 
