@@ -6,6 +6,7 @@
 import { expect, type Page, test } from './fixtures';
 import { BusinessRoad } from './pages/business-road';
 import { RouteDay } from './pages/route-day';
+import { textsFoundInStorage } from './support';
 
 test.use({
   viewport: { width: 412, height: 915 },
@@ -20,6 +21,8 @@ test.beforeEach(async ({ request }) => {
 });
 
 const PUSH = '**/api/businesses/*/push';
+/** What the queued record of a shift's start holds. */
+const QUEUED_START = '"type":"init"';
 const POSITION = { latitude: 19.4326, longitude: -99.1332 };
 
 /**
@@ -117,18 +120,16 @@ test.describe('a shift started and the page reloaded at once', () => {
       test.setTimeout(90_000);
       const road = new BusinessRoad(page, request);
       await road.toDemoHome();
-      // The push is cut off, so the start waits in the queue; its first attempt says it is queued.
-      let pushing!: () => void;
-      const pushed = new Promise<void>((resolve) => {
-        pushing = resolve;
-      });
-      await page.route(PUSH, async (route) => {
-        if (route.request().postData()?.includes('InitWorkday')) pushing();
-        await route.abort('internetdisconnected');
-      });
+      // The push is cut off, so the start stays in the queue until the app starts again.
+      await page.route(PUSH, (route) => route.abort('internetdisconnected'));
       await holdShiftWrite(page);
       await start(page);
-      await pushed;
+      // The start is queued (the queue keeps its record in clear), the shift's own write is not done.
+      await expect
+        .poll(async () => (await page.evaluate(textsFoundInStorage, [QUEUED_START])).found, {
+          timeout: 15_000,
+        })
+        .toEqual([QUEUED_START]);
       await page.unroute(PUSH);
       // The app starts again at home (which leads on to the agenda of a route day).
       await page.goto('/homePage');
