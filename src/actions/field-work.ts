@@ -177,13 +177,17 @@ export async function customerOnDevice(customerId: string): Promise<CustomerStru
 
 /**
  * Opens a route shift: queues its start event, then makes it the current
- * shift. When queueing fails nothing changes and the failure is passed on.
+ * shift, resolving once both are stored. When queueing fails nothing changes
+ * and the failure is passed on. An app stopped between the two writes gets
+ * the shift back from its queued start at start-up.
  */
 export async function startRouteShift(record: WorkingTimeStruct): Promise<void> {
   const state = appState();
   await pushData(currentBusinessId(), state.user.id, EventsToPush.InitWorkday, record.toMap());
-  state.dataToSend = true;
   state.currentShift = record;
+  await state.flushWrites();
+  // Raised once the shift is stored: with nothing else waiting, the start is not sent before it.
+  state.dataToSend = true;
 }
 
 /**

@@ -7,6 +7,7 @@
 
 import { closeChargedCarts } from '../actions/sale-actions';
 import { updateBusinessEventHandler } from '../actions/update-business';
+import { settleShiftWithQueue } from '../actions/work-shift';
 import { initSilentNotifications } from '../notifications/silent-notifications';
 import { type FilePort, setFilePort } from '../platform/files';
 import { StandinFilePort } from '../platform/files/standin';
@@ -122,6 +123,10 @@ export async function startApp(ports: StartupPorts, onStep?: (step: StartupStep)
     // A cart whose charge was stored before the app stopped is never shown as open.
     await closeChargedCarts().catch((error: unknown) => {
       log.warn('The carts could not be checked against the stored charges', error);
+    });
+    // A shift whose start or end was queued before the app stopped is open or closed as queued.
+    await settleShiftWithQueue().catch((error: unknown) => {
+      log.warn('The shift could not be checked against the queued shift events', error);
     });
   });
   await run('sync', async () => {
