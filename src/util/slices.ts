@@ -19,24 +19,14 @@ interface PostTaskScheduler {
 export function yieldToMain(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: PostTaskScheduler }).scheduler;
   if (typeof scheduler?.yield === 'function') return scheduler.yield();
-  if (typeof MessageChannel === 'function') {
-    return new Promise((resolve) => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        channel.port1.close();
-        resolve();
-      };
-      channel.port2.postMessage(null);
-    });
-  }
-  return new Promise((resolve) => setTimeout(resolve, 0));
+  return yieldTurn();
 }
 
 /**
- * Hands the thread back behind the tasks already queued: a message to itself. For work in the
- * background (a box of 100,000 sales decoded while the screen shows its first cards): the
- * scheduler's `yield` would put it ahead of every other task again, holding back the screen's own
- * updates and the reads it waits for until the work ends.
+ * Hands the thread back behind the tasks already queued: a message to itself (a 0 ms timer where
+ * there are no messages). For work in the background (a box of 100,000 sales decoded while the
+ * screen shows its first cards): the scheduler's `yield` would put it ahead of every other task
+ * again, holding back the screen's own updates and the reads it waits for until the work ends.
  */
 export function yieldTurn(): Promise<void> {
   if (typeof MessageChannel !== 'function') return new Promise((resolve) => setTimeout(resolve, 0));
