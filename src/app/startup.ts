@@ -5,7 +5,6 @@
  * has loaded, so none of them acts on a half-loaded state.
  */
 
-import { productIndex } from '../actions/product-index';
 import { closeChargedCarts } from '../actions/sale-actions';
 import { updateBusinessEventHandler } from '../actions/update-business';
 import { initSilentNotifications } from '../notifications/silent-notifications';
@@ -145,20 +144,6 @@ export async function startApp(ports: StartupPorts, onStep?: (step: StartupStep)
     TFAppEventService.shared.init(makeGlobalEventHandler(updateBusinessEventHandler)),
   );
   started = true;
-  readAheadForSale();
-}
-
-/**
- * Reads the current business's products and builds their index while the loading view still
- * shows, so the sale screen draws its first cards as soon as it opens instead of reading the
- * whole catalogue then. Nothing waits for it; a failure is met again by the screen itself.
- */
-function readAheadForSale(): void {
-  const businessId = TFAppState.shared.currentBusiness.business.id;
-  if (businessId === '') return;
-  productIndex(businessId).catch((error: unknown) => {
-    log.warn('The products could not be read ahead of the sale screen', error);
-  });
 }
 
 export function isStarted(): boolean {
