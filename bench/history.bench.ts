@@ -1,7 +1,7 @@
 /**
  * The sales history over the app's IndexedDB box store, with 100,000 sales and 2,000 customers:
  * - the time from showing the page, with every box closed, to its first card in the page (median of
- *   several rounds, each over a freshly opened store);
+ *   several rounds, each over a freshly opened store, and each once the round before has read all);
  * - how many cards the page holds (only those in view should be there);
  * - the frame times of scrolling the list from top to bottom in 300 frames (95th percentile and
  *   median), beside those of as many frames with nothing to do.
@@ -78,13 +78,25 @@ function firstCard(container: HTMLElement): Promise<void> {
   });
 }
 
+/** Once the whole history is in the list: the first cards come before the rest of the sales are read. */
+async function wholeList(container: HTMLElement): Promise<void> {
+  for (;;) {
+    const scroller = container.querySelector<HTMLElement>('[data-testid="sales-history-scroller"]');
+    if (scroller && scroller.scrollHeight >= SALES * 50) return;
+    await nextFrame();
+  }
+}
+
 async function show(container: HTMLElement): Promise<{ root: Root; ms: number; engine: IndexedDbEngine }> {
   const engine = await openStore();
   const start = performance.now();
   const root = createRoot(container);
   root.render(createElement(Frame, null, createElement(SalesHistoryWidget)));
   await firstCard(container);
-  return { root, ms: performance.now() - start, engine };
+  const ms = performance.now() - start;
+  // Each round starts with nothing left to read from the one before.
+  await wholeList(container);
+  return { root, ms, engine };
 }
 
 runBench(async () => {

@@ -14,7 +14,7 @@ import { MoneyTransactionsStruct, RefundsStruct, SalesStruct } from '../model/re
 import { TFUploadedFile } from '../model/value-types';
 import { FileNotFoundError, filePort, isPlainName } from '../platform/files';
 import { playClick } from '../platform/sound';
-import { getCollectionItem, openBox } from '../store/boxes';
+import { getCollectionItem, highestInBox, openBox } from '../store/boxes';
 import { log } from '../util/log';
 import { sortInSlices } from '../util/slices';
 import { productIndex } from './product-index';
@@ -44,6 +44,11 @@ export const Queries = {
     // Sorted in slices: a history of 100,000 sales must not hold the screen for its whole sort.
     const sales = await sortInSlices(box.values(), (a, b) => b.time - a.time);
     return new SalesStruct({ sales }) as SalesStruct;
+  },
+
+  /** The newest `count` sales, in the order of `querySalesByPage`, without waiting for all of them. */
+  async queryNewestSales(businessId: string, count: number): Promise<SaleStruct[]> {
+    return highestInBox<SaleStruct>(businessId, Collections.Sales, 'time', count);
   },
 
   async getRefundsBySaleFolio(businessId: string, folio: string): Promise<RefundsStruct> {

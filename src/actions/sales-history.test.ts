@@ -6,7 +6,7 @@ import { initQuarn, openBox, registerAdapters, resetBoxesForTests } from '../sto
 import type { StoredEntry } from '../store/engine';
 import { MemoryEngine } from '../store/memory-engine';
 import { setConsoleLogging } from '../util/log';
-import { listedSales, loadSalesHistory, saleCustomerLabel } from './sales-history';
+import { listedSales, loadFirstSalesPage, loadSalesHistory, saleCustomerLabel } from './sales-history';
 
 const B = 'b1';
 
@@ -82,6 +82,41 @@ describe('loadSalesHistory', () => {
     const history = await loadSalesHistory(B);
     expect(history.sales).toEqual([]);
     expect(engine.reads).not.toContain('b1:customers');
+  });
+});
+
+describe('loadFirstSalesPage', () => {
+  it.each([
+    { name: 'a fresh start (read from the stored bytes)', reopen: true },
+    { name: 'an open sales box', reopen: false },
+  ])('gives the head of the whole history, ties and customers alike: $name', async ({ reopen }) => {
+    // Few distinct times, so that most sales tie and their order is the key order.
+    await store(
+      Array.from({ length: 300 }, (_, i): [string, number, string] => [
+        `S-${(i * 7919) % 1000}`,
+        (i * 31) % 5,
+        i % 4 === 0 ? `c${i % 3}` : '',
+      ]),
+      [
+        ['c0', 'Cero'],
+        ['c1', 'Uno'],
+      ],
+    );
+    if (reopen) {
+      resetBoxesForTests();
+      await initQuarn(engine);
+      await registerAdapters();
+    }
+    const page = await loadFirstSalesPage(B, 50);
+    const whole = await loadSalesHistory(B);
+    expect(page.sales.map((s) => s.folio)).toEqual(whole.sales.slice(0, 50).map((s) => s.folio));
+    expect(page.sales.map((s) => saleCustomerLabel(s, page.customers))).toEqual(
+      whole.sales.slice(0, 50).map((s) => saleCustomerLabel(s, whole.customers)),
+    );
+  });
+
+  it('an empty business gives an empty first page', async () => {
+    expect((await loadFirstSalesPage(B)).sales).toEqual([]);
   });
 });
 

@@ -6,6 +6,7 @@
 import { Collections } from '../model/enums';
 import type { CustomerStruct } from '../model/records/field-work';
 import type { SaleStruct } from '../model/records/sales';
+import type { Box } from '../store/box-store';
 import { openBox } from '../store/boxes';
 import { Queries } from './queries';
 
@@ -16,13 +17,38 @@ export interface SalesHistory {
   readonly customers: ReadonlyMap<string, CustomerStruct>;
 }
 
+/** How many of the newest sales `loadFirstSalesPage` gives: more than a screen holds. */
+export const FIRST_PAGE_SALES = 50;
+
 export async function loadSalesHistory(businessId: string): Promise<SalesHistory> {
   const { sales } = await Queries.querySalesByPage(businessId);
+  return withCustomers(businessId, sales);
+}
+
+/**
+ * The head of `loadSalesHistory`: its first `count` sales, in the same order, with their customers.
+ * Ready before all the sales are read, so the first cards need not wait for the whole history.
+ */
+export async function loadFirstSalesPage(
+  businessId: string,
+  count = FIRST_PAGE_SALES,
+): Promise<SalesHistory> {
+  // The customers are read alongside, not after: their box is small, the sales box large.
+  const customers = openBox<CustomerStruct>(businessId, Collections.Customers);
+  customers.catch(() => {});
+  return withCustomers(businessId, await Queries.queryNewestSales(businessId, count), customers);
+}
+
+async function withCustomers(
+  businessId: string,
+  sales: readonly SaleStruct[],
+  opening?: Promise<Box<CustomerStruct>>,
+): Promise<SalesHistory> {
   const customers = new Map<string, CustomerStruct>();
   const ids = new Set<string>();
   for (const sale of sales) if (sale.customerId !== '') ids.add(sale.customerId);
   if (ids.size > 0) {
-    const box = await openBox<CustomerStruct>(businessId, Collections.Customers);
+    const box = await (opening ?? openBox<CustomerStruct>(businessId, Collections.Customers));
     for (const id of ids) {
       const customer = box.get(id);
       if (customer) customers.set(id, customer);

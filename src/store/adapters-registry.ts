@@ -21,6 +21,15 @@ export abstract class TypeAdapter<T> {
   /** Reads the fields in stored order and gives a new record. */
   abstract read(reader: BinaryReader): T;
 
+  /**
+   * A reader of one integer field straight from a record's stored bytes (its type number first),
+   * passing over the fields before it without reading them: for ranking many stored records before
+   * decoding any. Null when this adapter cannot tell where that field lies.
+   */
+  intFieldReader(_field: string): ((reader: BinaryReader) => number) | null {
+    return null;
+  }
+
   /** Writes the fields of a record this adapter accepts, in stored order. */
   protected abstract writeFields(writer: BinaryWriter, value: T): void;
 

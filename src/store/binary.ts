@@ -369,6 +369,19 @@ export class BinaryReader {
     }
   }
 
+  /** Passes over a text or raw bytes (their length, then that many bytes) without reading them. */
+  skipSized(): void {
+    const len = this.takeUint32();
+    this.need(len);
+    this.pos += len;
+  }
+
+  /** Passes over `n` bytes (an integer or a real takes 8, a flag 1). */
+  skip(n: number): void {
+    this.need(n);
+    this.pos += n;
+  }
+
   readInt(): number {
     const value = this.readReal();
     if (!Number.isInteger(value) || Math.abs(value) > Number.MAX_SAFE_INTEGER) {

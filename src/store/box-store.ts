@@ -4,7 +4,7 @@
  * stored, so memory never shows what storage does not hold.
  */
 import { log } from '../util/log';
-import { TimeSlicer } from '../util/slices';
+import { SLICE_MS, TimeSlicer, yieldTurn } from '../util/slices';
 import type { AdapterRegistry, TypeAdapter } from './adapters-registry';
 import { BinaryReader, BinaryWriter } from './binary';
 import {
@@ -108,13 +108,20 @@ export class Box<T> {
    * Reads and decodes every entry; an entry that cannot be decoded is logged and left out. Used by
    * `BoxStore.openBox`, which is how the rest of the app gets a box.
    */
-  static async load<T>(name: string, engine: StoreEngine, codec: BoxCodec<T>): Promise<Box<T>> {
+  static async load<T>(
+    name: string,
+    engine: StoreEngine,
+    codec: BoxCodec<T>,
+    read: Promise<StoredEntry[]> = engine.readBox(name),
+  ): Promise<Box<T>> {
     const box = new Box<T>(name, engine, codec);
-    const entries = await engine.readBox(name);
+    const entries = await read;
     const ordered = box.ordered!;
     const reader = codec.reader();
-    // Decoded in slices: a box of 100,000 sales must not hold the screen for its whole read.
-    const slicer = new TimeSlicer();
+    // Decoded in slices: a box of 100,000 sales must not hold the screen for its whole read. Each
+    // slice waits its turn behind what is queued, so the screen draws meanwhile (a first page of the
+    // box among it, from `BoxStore.highestBy`).
+    const slicer = new TimeSlicer(SLICE_MS, yieldTurn);
     for (let i = 0; i < entries.length; i++) {
       if ((i & 63) === 63) await slicer.check();
       const { key, bytes } = entries[i];
@@ -448,6 +455,41 @@ export class BoxBatch {
 interface OpenBox {
   readonly recordType: number | undefined;
   readonly box: Promise<Box<any>>;
+  readonly codec: BoxCodec<any>;
+  /** The stored entries while the box is being opened from them; null once it is open. */
+  read: Promise<StoredEntry[]> | null;
+}
+
+/**
+ * Keeps the `count` best of the items offered one after the other, best first: higher ranks first
+ * and, among equal ranks, the one offered first. The same as the head of a stable sort by rank
+ * descending, without sorting everything.
+ */
+export class HighestRanks<T> {
+  private readonly ranks: number[] = [];
+  readonly items: T[] = [];
+
+  constructor(private readonly count: number) {}
+
+  offer(rank: number, item: T): void {
+    const ranks = this.ranks;
+    const full = ranks.length >= this.count;
+    if (this.count <= 0 || (full && rank <= ranks[ranks.length - 1])) return;
+    // After every rank at least as high: an equal rank offered later stays behind.
+    let low = 0;
+    let high = ranks.length;
+    while (low < high) {
+      const mid = (low + high) >>> 1;
+      if (ranks[mid] >= rank) low = mid + 1;
+      else high = mid;
+    }
+    ranks.splice(low, 0, rank);
+    this.items.splice(low, 0, item);
+    if (full) {
+      ranks.pop();
+      this.items.pop();
+    }
+  }
 }
 
 /** Hands out boxes by name over one engine; names are taken in lower case. */
@@ -491,10 +533,71 @@ export class BoxStore {
         return Promise.reject(new Error(`No adapter is registered for type number ${recordType}`));
     }
     const codec = new BoxCodec<T>(id, this.writer, this.registry, adapter);
-    const box = Box.load(id, this.engine, codec);
-    this.boxes.set(id, { recordType, box });
-    // A failed opening is not kept: the next caller tries again.
-    box.catch(() => this.boxes.delete(id));
+    const read = this.engine.readBox(id);
+    const box = Box.load(id, this.engine, codec, read);
+    const opening: OpenBox = { recordType, box, codec, read };
+    this.boxes.set(id, opening);
+    // The stored bytes are let go once decoded; a failed opening is not kept: the next caller tries again.
+    box.then(
+      () => {
+        opening.read = null;
+      },
+      () => this.boxes.delete(id),
+    );
     return box;
+  }
+
+  /**
+   * The `count` records of a typed box with the highest values of an integer field, highest first and,
+   * among equal values, in key order: the head of `values()` sorted by that field descending with a
+   * stable sort. While the box is being opened they are ranked from the stored bytes and only they are
+   * decoded, so a first page of a large box does not wait for all of it; an open box gives them from
+   * memory.
+   */
+  async highestBy<T>(name: string, recordType: number, field: string & keyof T, count: number): Promise<T[]> {
+    const opening = this.openBox<T>(name, recordType);
+    const held = this.boxes.get(name.toLowerCase());
+    const read = held?.read;
+    const fieldReader = this.registry.adapterById(recordType)?.intFieldReader(field) ?? null;
+    if (read && fieldReader) {
+      const entries = await read;
+      const found = await this.highestStored(entries, held.codec as BoxCodec<T>, fieldReader, count);
+      if (found) return found;
+    }
+    const best = new HighestRanks<T>(count);
+    for (const value of (await opening).values()) best.offer(value[field] as number, value);
+    return best.items;
+  }
+
+  /** As `highestBy`, from stored entries; null when one of the best cannot be decoded. */
+  private async highestStored<T>(
+    entries: readonly StoredEntry[],
+    codec: BoxCodec<T>,
+    fieldReader: (reader: BinaryReader) => number,
+    count: number,
+  ): Promise<T[] | null> {
+    const slicer = new TimeSlicer();
+    const reader = codec.reader();
+    const best = new HighestRanks<Uint8Array>(count);
+    for (let i = 0; i < entries.length; i++) {
+      if ((i & 1023) === 1023) await slicer.check();
+      const bytes = entries[i].bytes;
+      let rank: number;
+      try {
+        reader.reset(bytes);
+        rank = fieldReader(reader);
+      } catch {
+        // Damaged: the opening leaves it out as well.
+        continue;
+      }
+      best.offer(rank, bytes);
+    }
+    const values: T[] = [];
+    try {
+      for (const bytes of best.items) values.push(codec.decode(bytes, reader));
+    } catch {
+      return null;
+    }
+    return values;
   }
 }

@@ -111,6 +111,22 @@ export function openBox<T = AnyRecord>(businessId: string, collection: Collectio
   return openGenericBox<T>(collectionBoxName(businessId, collection), describeCollection(collection).typeId);
 }
 
+/**
+ * The `count` records of a business's collection with the highest values of an integer field, highest
+ * first and ties in key order (as a stable sort of the box's values): ready before the whole box is
+ * open (`BoxStore.highestBy`).
+ */
+export function highestInBox<T = AnyRecord>(
+  businessId: string,
+  collection: Collections,
+  field: string & keyof T,
+  count: number,
+): Promise<T[]> {
+  const { typeId } = describeCollection(collection);
+  if (typeId === undefined) return Promise.reject(new TypeError(`${collection.name} holds no records`));
+  return boxStore().highestBy<T>(collectionBoxName(businessId, collection), typeId, field, count);
+}
+
 /** The outbound queue, shared by every business. */
 export function openPushDataBox<T = AnyRecord>(): Promise<Box<T>> {
   return openGenericBox<T>(GeneralCollections.PushData.name, TypeNumber.PushDataStruct);

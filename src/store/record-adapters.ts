@@ -106,6 +106,29 @@ export class LayoutAdapter<C extends AnyRecordClass> extends TypeAdapter<Instanc
     for (const { slot, index } of this.slots) this.writeSlot(writer, slot, values[index]);
   }
 
+  /** Only fields after texts, integers, reals and flags can be found without reading the record. */
+  override intFieldReader(field: string): ((reader: BinaryReader) => number) | null {
+    const at = this.slots.findIndex(({ slot }) => slot.field === field);
+    if (at < 0 || !['int', 'heldInt'].includes(this.slots[at].slot.kind)) return null;
+    const before: number[] = [];
+    for (let i = 0; i < at; i++) {
+      const kind = this.slots[i].slot.kind;
+      if (kind === 'text' || kind === 'heldText') before.push(-1);
+      else if (kind === 'int' || kind === 'heldInt' || kind === 'real') before.push(8);
+      else if (kind === 'flag') before.push(1);
+      else return null;
+    }
+    const typeId = this.typeId;
+    return (reader) => {
+      if (reader.readByte() !== typeId) throw new RangeError(`Damaged entry: not a record of type ${typeId}`);
+      for (let i = 0; i < before.length; i++) {
+        if (before[i] < 0) reader.skipSized();
+        else reader.skip(before[i]);
+      }
+      return reader.readInt();
+    };
+  }
+
   private readSlot(reader: BinaryReader, slot: Slot): unknown {
     switch (slot.kind) {
       case 'text':

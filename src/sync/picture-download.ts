@@ -21,6 +21,7 @@ import { type FilePort, filePort } from '../platform/files';
 import { appState } from '../state/app-state';
 import { openBox } from '../store/boxes';
 import { errorText, log } from '../util/log';
+import { TimeSlicer } from '../util/slices';
 import { setImageAttempt } from './init-sync';
 
 /** A media id names a folder: letters, digits, "_" and "-" only. */
@@ -312,7 +313,11 @@ async function downloadAll(
   const present = new Set((await files.listFolder(folder)).map((entry) => entry.name));
   const products = await openBox<ProductStruct>(businessId, Collections.Products);
   const missing = new Map<string, ProductMediaStruct>();
+  // Looked over in slices: a catalogue of 20,000 products must not hold the screen for the whole look.
+  const slicer = new TimeSlicer();
+  let looked = 0;
   for (const product of products.values()) {
+    if ((++looked & 255) === 0) await slicer.check();
     const media = product.mainImage;
     if (media.id !== '' && !present.has(media.id)) missing.set(media.id, media);
   }

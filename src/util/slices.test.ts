@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sortInSlices, TimeSlicer } from './slices';
+import { sortInSlices, TimeSlicer, yieldTurn } from './slices';
 
 /** A slicer that pauses at every look at the clock, to count the pauses. */
 class CountingSlicer extends TimeSlicer {
@@ -31,4 +31,24 @@ describe('sortInSlices', () => {
       if (n > 4096) expect(slicer.pauses).toBeGreaterThan(0);
     },
   );
+});
+
+describe('yieldTurn', () => {
+  it('goes on only after the tasks queued before it', async () => {
+    const order: string[] = [];
+    const channel = new MessageChannel();
+    const queued = new Promise<void>((resolve) => {
+      channel.port1.onmessage = () => {
+        order.push('queued task');
+        channel.port1.close();
+        resolve();
+      };
+    });
+    channel.port2.postMessage(null);
+    const slicer = new TimeSlicer(0, yieldTurn);
+    await slicer.pause();
+    order.push('after the pause');
+    await queued;
+    expect(order).toEqual(['queued task', 'after the pause']);
+  });
 });

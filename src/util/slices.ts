@@ -19,17 +19,25 @@ interface PostTaskScheduler {
 export function yieldToMain(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: PostTaskScheduler }).scheduler;
   if (typeof scheduler?.yield === 'function') return scheduler.yield();
-  if (typeof MessageChannel === 'function') {
-    return new Promise((resolve) => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        channel.port1.close();
-        resolve();
-      };
-      channel.port2.postMessage(null);
-    });
-  }
-  return new Promise((resolve) => setTimeout(resolve, 0));
+  return yieldTurn();
+}
+
+/**
+ * Hands the thread back behind the tasks already queued: a message to itself (a 0 ms timer where
+ * there are no messages). For work in the background (a box of 100,000 sales decoded while the
+ * screen shows its first cards): the scheduler's `yield` would put it ahead of every other task
+ * again, holding back the screen's own updates and the reads it waits for until the work ends.
+ */
+export function yieldTurn(): Promise<void> {
+  if (typeof MessageChannel !== 'function') return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
 const now: () => number =
@@ -40,7 +48,11 @@ const now: () => number =
 export class TimeSlicer {
   private sliceStart = now();
 
-  constructor(private readonly budgetMs = SLICE_MS) {}
+  constructor(
+    private readonly budgetMs = SLICE_MS,
+    /** How the thread is handed back: `yieldToMain`, or `yieldTurn` for work in the background. */
+    private readonly handBack: () => Promise<void> = yieldToMain,
+  ) {}
 
   /** Whether the current slice has used its time. */
   due(): boolean {
@@ -49,7 +61,7 @@ export class TimeSlicer {
 
   /** Hands the thread back and starts a new slice. */
   async pause(): Promise<void> {
-    await yieldToMain();
+    await this.handBack();
     this.sliceStart = now();
   }
 

@@ -8,6 +8,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { type CSSProperties, memo, useCallback, useEffect, useReducer, useRef } from 'react';
 import {
   listedSales,
+  loadFirstSalesPage,
   loadSalesHistory,
   type SalesHistory,
   saleCustomerLabel,
@@ -185,8 +186,23 @@ export function SalesHistoryWidget() {
 
   useEffect(() => {
     let shown = true;
-    loadSalesHistory(state.currentBusiness.business.id).then(
+    let whole = false;
+    const businessId = state.currentBusiness.business.id;
+    // The newest sales first, while the rest are read, so the first cards need not wait for all of
+    // them. A visit's customer may have no sale among them: its list waits for the whole history.
+    if (model.history === null && !state.currentVisit.hasCustomerId) {
+      loadFirstSalesPage(businessId).then(
+        (page) => {
+          if (whole || !shown) return;
+          model.history = page;
+          redraw();
+        },
+        (error: unknown) => log.warn('The newest sales could not be read ahead of the rest', error),
+      );
+    }
+    loadSalesHistory(businessId).then(
       (history) => {
+        whole = true;
         model.history = history;
         if (shown) redraw();
       },
