@@ -1,0 +1,97 @@
+/**
+ * A large pull answer read by a worker: it decodes and parses the bytes and makes the records ready
+ * for their box (`prepareRecords`), and hands back the body with its list left empty and the entries'
+ * buffers moved, not copied: the screen neither takes in a copy of every record nor encodes them.
+ * Where no worker runs, for a small answer, or one the worker cannot make ready (not a pull answer, a
+ * record that cannot be read), the body is read as any answer is, and the pull stores its records
+ * itself.
+ */
+import type { BodyReader } from '../api/api-call-response';
+import { OFF_THREAD_BYTES, parseJsonBytes } from '../api/json-off-thread';
+import type { Collections } from '../model/enums';
+import type { PreparedChunk, PreparedRecords } from './pull-records';
+
+export interface PullWorkerRequest {
+  id: number;
+  bytes: Uint8Array;
+  charset: string;
+  fatal: boolean;
+  /** The collection's member name. */
+  collection: string;
+  chunkSize: number;
+}
+
+export type PullWorkerAnswer =
+  /** The body with its list left empty, and that list's records ready to store. */
+  | { id: number; kind: 'prepared'; body: unknown; keys: string[]; chunks: PreparedChunk[] }
+  /** Not made ready: the answer is read the ordinary way. */
+  | { id: number; kind: 'plain' };
+
+/** Undefined until first needed; null when no worker can run here. */
+let worker: Worker | null | undefined;
+let nextId = 0;
+const pending = new Map<number, (answer: PullWorkerAnswer | null) => void>();
+
+function pullWorker(): Worker | null {
+  if (worker !== undefined) return worker;
+  if (typeof Worker !== 'function') {
+    worker = null;
+    return null;
+  }
+  try {
+    const started = new Worker(new URL('./pull-worker.ts', import.meta.url), { type: 'module' });
+    started.onmessage = (event: MessageEvent<PullWorkerAnswer>) => {
+      const done = pending.get(event.data.id);
+      pending.delete(event.data.id);
+      done?.(event.data);
+    };
+    started.onerror = (event) => {
+      // A worker that cannot run is not asked again: answers are read the ordinary way from now on.
+      event.preventDefault();
+      worker = null;
+      started.terminate();
+      for (const done of pending.values()) done(null);
+      pending.clear();
+    };
+    worker = started;
+  } catch {
+    worker = null;
+  }
+  return worker;
+}
+
+/**
+ * A body reader for one pull of that collection, and what it made ready: `taken()` gives the
+ * records of the body read (whose list is then empty), or null when the body holds its records.
+ */
+export function pullBodyReader(
+  collection: Collections,
+  chunkSize: number,
+): { read: BodyReader; taken: () => PreparedRecords | null } {
+  let prepared: PreparedRecords | null = null;
+  const read: BodyReader = async (bytes, charset, fatal) => {
+    prepared = null;
+    const off = bytes.length >= OFF_THREAD_BYTES ? pullWorker() : null;
+    if (off) {
+      const answer = await new Promise<PullWorkerAnswer | null>((resolve) => {
+        const id = nextId++;
+        pending.set(id, resolve);
+        // Copied, not moved: the bytes stay here to be read the ordinary way should the worker not.
+        off.postMessage({
+          id,
+          bytes,
+          charset,
+          fatal,
+          collection: collection.name,
+          chunkSize,
+        } satisfies PullWorkerRequest);
+      });
+      if (answer?.kind === 'prepared') {
+        prepared = { keys: answer.keys, chunks: answer.chunks };
+        return answer.body;
+      }
+    }
+    return parseJsonBytes(bytes, charset, fatal);
+  };
+  return { read, taken: () => prepared };
+}

@@ -1,0 +1,69 @@
+/**
+ * A pull answer's records made ready for their box away from the screen: each map read into its
+ * record and encoded as the box's entry, in chunks of the pull's transactions. The bytes are those the
+ * box's own encoding gives (`encodeEntries`), so the box stores exactly what a write of the records
+ * would.
+ */
+import type { Collections } from '../model/enums';
+import type { AdapterRegistry } from '../store/adapters-registry';
+import type { BinaryWriter } from '../store/binary';
+import { encodeEntries } from '../store/box-store';
+import { collectionRecordType, fromMap } from '../store/boxes';
+
+/** The entries of one chunk: one buffer, and where each entry ends in it. */
+export interface PreparedChunk {
+  bytes: Uint8Array;
+  ends: Uint32Array;
+}
+
+/** Every record of an answer ready to store: the keys in list order and the chunks of entries. */
+export interface PreparedRecords {
+  keys: string[];
+  chunks: PreparedChunk[];
+}
+
+/**
+ * The records as entries of the collection's box, `chunkSize` a chunk; null when one of them cannot
+ * be read, has no key or cannot be stored: such an answer is taken the ordinary way, which tells why.
+ */
+export function prepareRecords(
+  registry: AdapterRegistry,
+  writer: BinaryWriter,
+  collection: Collections,
+  records: readonly unknown[],
+  chunkSize: number,
+): PreparedRecords | null {
+  const typeId = collectionRecordType(collection);
+  const adapter = typeId === undefined ? undefined : registry.adapterById(typeId);
+  if (!adapter) return null;
+  const keys = new Array<string>(records.length);
+  const chunks: PreparedChunk[] = [];
+  try {
+    for (let start = 0; start < records.length; start += chunkSize) {
+      const end = Math.min(records.length, start + chunkSize);
+      const values = new Array<unknown>(end - start);
+      for (let i = start; i < end; i++) {
+        const { key, value } = fromMap(collection, records[i]);
+        if (key === null || key === '') return null;
+        keys[i] = key;
+        values[i - start] = value;
+      }
+      const { bytes, ends } = encodeEntries(writer, adapter, collection.name, values);
+      chunks.push({ bytes, ends: Uint32Array.from(ends) });
+    }
+  } catch {
+    return null;
+  }
+  return { keys, chunks };
+}
+
+/** The entries of a chunk, each a view into its buffer. */
+export function chunkEntries(chunk: PreparedChunk): Uint8Array[] {
+  const entries = new Array<Uint8Array>(chunk.ends.length);
+  let start = 0;
+  for (let i = 0; i < chunk.ends.length; i++) {
+    entries[i] = chunk.bytes.subarray(start, chunk.ends[i]);
+    start = chunk.ends[i];
+  }
+  return entries;
+}
