@@ -10,9 +10,9 @@
 import type { ApiCallResponse } from '../api/api-call-response';
 import { TamselAPIGroup } from '../api/server-calls';
 import { Collections } from '../model/enums';
+import type { AnyRecord } from '../model/record';
 import { SyncResultStruct } from '../model/records/sales';
 import { appState } from '../state/app-state';
-import type { AnyRecord } from '../model/record';
 import type { Box, StagedWrite } from '../store/box-store';
 import { type EntityAdapter, fromMap, getCollectionVersion, openBox } from '../store/boxes';
 import { errorText, log } from '../util/log';
@@ -123,7 +123,11 @@ function storeEntities(
 }
 
 /** Writes records made ready off the main thread, a chunk as they were made. */
-function storePrepared(businessId: string, collection: Collections, prepared: PreparedRecords): Promise<void> {
+function storePrepared(
+  businessId: string,
+  collection: Collections,
+  prepared: PreparedRecords,
+): Promise<void> {
   let start = 0;
   return storeChunks(businessId, collection, prepared.chunks.length, (box, index) => {
     if (index === 0) start = 0;
