@@ -9,7 +9,8 @@
 import type { BodyReader } from '../api/api-call-response';
 import { OFF_THREAD_BYTES, parseJsonBytes } from '../api/json-off-thread';
 import type { Collections } from '../model/enums';
-import type { PreparedChunk, PreparedRecords } from './pull-records';
+import type { StagedWrite } from '../store/box-store';
+import { chunkEntries, type PreparedChunk, type PreparedRecords } from './pull-records';
 
 export interface PullWorkerRequest {
   id: number;
@@ -22,15 +23,23 @@ export interface PullWorkerRequest {
 }
 
 export type PullWorkerAnswer =
-  /** The body with its list left empty, and that list's records ready to store. */
-  | { id: number; kind: 'prepared'; body: unknown; keys: string[]; chunks: PreparedChunk[] }
+  /** The next chunk of the list's records ready to store, with their keys; its buffers are moved. */
+  | { id: number; kind: 'chunk'; keys: string[]; chunk: PreparedChunk }
+  /** The body with its list left empty: every record of the list came in the chunks before. */
+  | { id: number; kind: 'prepared'; body: unknown }
   /** Not made ready: the answer is read the ordinary way. */
   | { id: number; kind: 'plain' };
 
 /** Undefined until first needed; null when no worker can run here. */
 let worker: Worker | null | undefined;
 let nextId = 0;
-const pending = new Map<number, (answer: PullWorkerAnswer | null) => void>();
+interface Pending {
+  chunk: (keys: string[], chunk: PreparedChunk) => void;
+  /** With the last answer, or null when the worker failed. */
+  done: (answer: PullWorkerAnswer | null) => void;
+}
+
+const pending = new Map<number, Pending>();
 
 function pullWorker(): Worker | null {
   if (worker !== undefined) return worker;
@@ -41,16 +50,22 @@ function pullWorker(): Worker | null {
   try {
     const started = new Worker(new URL('./pull-worker.ts', import.meta.url), { type: 'module' });
     started.onmessage = (event: MessageEvent<PullWorkerAnswer>) => {
-      const done = pending.get(event.data.id);
-      pending.delete(event.data.id);
-      done?.(event.data);
+      const answer = event.data;
+      const job = pending.get(answer.id);
+      if (!job) return;
+      if (answer.kind === 'chunk') {
+        job.chunk(answer.keys, answer.chunk);
+        return;
+      }
+      pending.delete(answer.id);
+      job.done(answer);
     };
     started.onerror = (event) => {
       // A worker that cannot run is not asked again: answers are read the ordinary way from now on.
       event.preventDefault();
       worker = null;
       started.terminate();
-      for (const done of pending.values()) done(null);
+      for (const job of pending.values()) job.done(null);
       pending.clear();
     };
     worker = started;
@@ -67,15 +82,30 @@ function pullWorker(): Worker | null {
 export function pullBodyReader(
   collection: Collections,
   chunkSize: number,
+  /** Stages a chunk's write as it comes (`Box.stageEncodedInSlices`); chunks are staged one at a time. */
+  stage?: (keys: string[], entries: Uint8Array[]) => Promise<StagedWrite | null>,
 ): { read: BodyReader; taken: () => PreparedRecords | null } {
   let prepared: PreparedRecords | null = null;
   const read: BodyReader = async (bytes, charset, fatal) => {
     prepared = null;
     const off = bytes.length >= OFF_THREAD_BYTES ? pullWorker() : null;
     if (off) {
+      const keys: string[] = [];
+      const chunks: PreparedChunk[] = [];
+      const staged: Promise<StagedWrite | null>[] = [];
+      let staging: Promise<unknown> = Promise.resolve();
+      const chunk = (chunkKeys: string[], made: PreparedChunk) => {
+        for (const key of chunkKeys) keys.push(key);
+        chunks.push(made);
+        if (!stage) return;
+        const next = staging.then(() => stage(chunkKeys, chunkEntries(made)));
+        // A staging that fails fails that chunk's write; the next one is staged all the same.
+        staging = next.catch(() => {});
+        staged.push(next);
+      };
       const answer = await new Promise<PullWorkerAnswer | null>((resolve) => {
         const id = nextId++;
-        pending.set(id, resolve);
+        pending.set(id, { chunk, done: resolve });
         // Copied, not moved: the bytes stay here to be read the ordinary way should the worker not.
         off.postMessage({
           id,
@@ -87,9 +117,11 @@ export function pullBodyReader(
         } satisfies PullWorkerRequest);
       });
       if (answer?.kind === 'prepared') {
-        prepared = { keys: answer.keys, chunks: answer.chunks };
+        prepared = { keys, chunks, staged: stage ? staged : undefined };
         return answer.body;
       }
+      // Not taken: the chunks staged so far are never written.
+      for (const write of staged) write.catch(() => {});
     }
     return parseJsonBytes(bytes, charset, fatal);
   };

@@ -7,7 +7,7 @@
 import type { Collections } from '../model/enums';
 import type { AdapterRegistry } from '../store/adapters-registry';
 import type { BinaryWriter } from '../store/binary';
-import { encodeEntries } from '../store/box-store';
+import { encodeEntries, type StagedWrite } from '../store/box-store';
 import { collectionRecordType, fromMap } from '../store/boxes';
 
 /** The entries of one chunk: one buffer, and where each entry ends in it. */
@@ -20,6 +20,11 @@ export interface PreparedChunk {
 export interface PreparedRecords {
   keys: string[];
   chunks: PreparedChunk[];
+  /**
+   * Each chunk's write, staged (decoded for the box's memory) while the chunks after it were still
+   * being made; for a first pass of writes only.
+   */
+  staged?: Promise<StagedWrite | null>[];
 }
 
 /**
@@ -32,6 +37,8 @@ export function prepareRecords(
   collection: Collections,
   records: readonly unknown[],
   chunkSize: number,
+  /** Told each chunk as soon as it is made, with its records' keys; the records after may still fail. */
+  onChunk?: (keys: string[], chunk: PreparedChunk) => void,
 ): PreparedRecords | null {
   const typeId = collectionRecordType(collection);
   const adapter = typeId === undefined ? undefined : registry.adapterById(typeId);
@@ -49,7 +56,9 @@ export function prepareRecords(
         values[i - start] = value;
       }
       const { bytes, ends } = encodeEntries(writer, adapter, collection.name, values);
-      chunks.push({ bytes, ends: Uint32Array.from(ends) });
+      const chunk = { bytes, ends: Uint32Array.from(ends) };
+      chunks.push(chunk);
+      onChunk?.(keys.slice(start, end), chunk);
     }
   } catch {
     return null;

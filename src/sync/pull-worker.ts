@@ -28,11 +28,13 @@ scope.onmessage = (event) => {
     const members = body as Record<string, unknown>;
     const list = members.list;
     if (Array.isArray(list) && list.length > 0) {
-      const prepared = prepareRecords(registry, writer, collection, list, chunkSize);
+      // Each chunk goes as soon as it is made: the main thread stages it while the next is made.
+      const prepared = prepareRecords(registry, writer, collection, list, chunkSize, (keys, chunk) => {
+        scope.postMessage({ id, kind: 'chunk', keys, chunk }, [chunk.bytes.buffer, chunk.ends.buffer]);
+      });
       if (prepared) {
         members.list = [];
-        const buffers = prepared.chunks.flatMap((chunk) => [chunk.bytes.buffer, chunk.ends.buffer]);
-        scope.postMessage({ id, kind: 'prepared', body, ...prepared }, buffers);
+        scope.postMessage({ id, kind: 'prepared', body });
         return;
       }
     }

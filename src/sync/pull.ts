@@ -122,19 +122,30 @@ function storeEntities(
   });
 }
 
-/** Writes records made ready off the main thread, a chunk as they were made. */
+/**
+ * Writes records made ready off the main thread, a chunk as they were made; a first pass takes the
+ * chunks' writes staged as they came, a second one stages them again.
+ */
 function storePrepared(
   businessId: string,
   collection: Collections,
   prepared: PreparedRecords,
+  firstPass: boolean,
 ): Promise<void> {
+  const starts: number[] = [];
   let start = 0;
+  for (const chunk of prepared.chunks) {
+    starts.push(start);
+    start += chunk.ends.length;
+  }
   return storeChunks(businessId, collection, prepared.chunks.length, (box, index) => {
-    if (index === 0) start = 0;
+    const early = firstPass ? prepared.staged?.[index] : undefined;
+    if (early) return early;
     const entries = chunkEntries(prepared.chunks[index]);
-    const keys = prepared.keys.slice(start, start + entries.length);
-    start += entries.length;
-    return box.stageEncodedInSlices(keys, entries);
+    return box.stageEncodedInSlices(
+      prepared.keys.slice(starts[index], starts[index] + entries.length),
+      entries,
+    );
   });
 }
 
@@ -199,8 +210,9 @@ export async function updatePreparedData(
 ): Promise<string[]> {
   if (prepared.keys.length === 0) return [];
   if (version === null) throw new PullAnswerError('The pull answer brings records but no "updatedAt"');
+  let pass = 0;
   await storeThenVersion(businessId, collection, version, () =>
-    storePrepared(businessId, collection, prepared),
+    storePrepared(businessId, collection, prepared, pass++ === 0),
   );
   return prepared.keys.slice();
 }
@@ -231,7 +243,10 @@ export async function updateCollection(
   try {
     const state = appState();
     const from = await getCollectionVersion(businessId, collection);
-    const body = pullBodyReader(collection, PULL_CHUNK_SIZE);
+    // Chunks made ready off the main thread are staged as they come, while the next ones are made.
+    const body = pullBodyReader(collection, PULL_CHUNK_SIZE, async (keys, entries) =>
+      (await openBox(businessId, collection)).stageEncodedInSlices(keys, entries),
+    );
     response = await TamselAPIGroup.pullCall.call({
       businessId,
       catalog: collection.name,
