@@ -4,11 +4,13 @@
  * box's own encoding gives (`encodeEntries`), so the box stores exactly what a write of the records
  * would.
  */
-import type { Collections } from '../model/enums';
+import { parseJsonBytesHere } from '../api/json-off-thread';
+import { Collections } from '../model/enums';
 import type { AdapterRegistry } from '../store/adapters-registry';
 import type { BinaryWriter } from '../store/binary';
 import { encodeEntries, type StagedWrite } from '../store/box-store';
 import { collectionRecordType, fromMap } from '../store/boxes';
+import type { PullWorkerAnswer, PullWorkerRequest } from './pull-off-thread';
 
 /** The entries of one chunk: one buffer, and where each entry ends in it. */
 export interface PreparedChunk {
@@ -75,4 +77,36 @@ export function chunkEntries(chunk: PreparedChunk): Uint8Array[] {
     start = chunk.ends[i];
   }
   return entries;
+}
+
+/**
+ * The worker's answers to one request, posted as they are made: each chunk of a list whose every
+ * record can be stored, its buffers moved, then the body with that list left empty; or only `plain`
+ * when the answer is to be read the ordinary way (not JSON, no list of records, one that cannot be read).
+ */
+export function answerPullRequest(
+  registry: AdapterRegistry,
+  writer: BinaryWriter,
+  request: PullWorkerRequest,
+  post: (answer: PullWorkerAnswer, transfer?: Transferable[]) => void,
+): void {
+  const { id, bytes, charset, fatal, collection: name, chunkSize } = request;
+  const body = parseJsonBytesHere(bytes, charset, fatal);
+  const collection = Collections.deserialize(name);
+  if (collection && typeof body === 'object' && body !== null && !Array.isArray(body)) {
+    const members = body as Record<string, unknown>;
+    const list = members.list;
+    if (Array.isArray(list) && list.length > 0) {
+      // Each chunk goes as soon as it is made: the main thread stages it while the next is made.
+      const prepared = prepareRecords(registry, writer, collection, list, chunkSize, (keys, chunk) => {
+        post({ id, kind: 'chunk', keys, chunk }, [chunk.bytes.buffer, chunk.ends.buffer]);
+      });
+      if (prepared) {
+        members.list = [];
+        post({ id, kind: 'prepared', body });
+        return;
+      }
+    }
+  }
+  post({ id, kind: 'plain' });
 }
