@@ -1,5 +1,8 @@
 import { parseJsonBytes } from './json-off-thread';
 
+/** Turns an answer's bytes, in that charset (strictly when `fatal`), into its body. */
+export type BodyReader = (bytes: Uint8Array, charset: string, fatal: boolean) => Promise<unknown>;
+
 /** The result of one REST call: never a thrown error, only a status to test. */
 export class ApiCallResponse {
   constructor(
@@ -26,10 +29,14 @@ export class ApiCallResponse {
   }
 
   /** Decodes an answer: strict UTF-8 when asked, else the charset of its content type. */
-  static async fromHttpResponse(response: Response, decodeUtf8: boolean): Promise<ApiCallResponse> {
+  static async fromHttpResponse(
+    response: Response,
+    decodeUtf8: boolean,
+    readBody: BodyReader = parseJsonBytes,
+  ): Promise<ApiCallResponse> {
     const bytes = new Uint8Array(await response.arrayBuffer());
     const charset = decodeUtf8 ? 'utf-8' : charsetOf(response.headers.get('content-type'));
-    const jsonBody = await parseJsonBytes(bytes, charset, decodeUtf8);
+    const jsonBody = await readBody(bytes, charset, decodeUtf8);
     return new ApiCallResponse(jsonBody, response.status);
   }
 }

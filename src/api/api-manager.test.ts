@@ -111,6 +111,30 @@ describe('makeApiCall', () => {
     expect(strict.jsonBody).toBeUndefined();
   });
 
+  it.each([
+    [
+      'a latin-1 answer',
+      '/latin1',
+      false,
+      'iso-8859-1',
+      [0x7b, 0x22, 0x6e, 0x22, 0x3a, 0x22, 0xf1, 0x22, 0x7d],
+    ],
+    ['strict UTF-8', '/bad-utf8', true, 'utf-8', [0x22, 0xff, 0x22]],
+  ])('hands the bytes of %s to the body reader it is given', async (_name, path, strict, charset, bytes) => {
+    const read: [number[], string, boolean][] = [];
+    const r = await api.makeApiCall({
+      url: `${base}${path}`,
+      callType: ApiCallType.GET,
+      decodeUtf8: strict,
+      readBody: async (given, givenCharset, fatal) => {
+        read.push([Array.from(given), givenCharset, fatal]);
+        return { read: true };
+      },
+    });
+    expect(read).toEqual([[bytes, charset, strict]]);
+    expect(r.jsonBody).toEqual({ read: true });
+  });
+
   it('gives status -1 with the error for an unreachable host, never throwing', async () => {
     const r = await api.makeApiCall({ url: 'http://127.0.0.1:1/x', callType: ApiCallType.GET });
     expect(r.statusCode).toBe(-1);

@@ -3,7 +3,7 @@
  * that cannot be made or completed comes back with status -1 and its error.
  */
 import { TFUploadedFile } from '../model/value-types';
-import { ApiCallResponse } from './api-call-response';
+import { ApiCallResponse, type BodyReader } from './api-call-response';
 import { serializeJson } from './json-template';
 
 export enum ApiCallType {
@@ -29,6 +29,8 @@ export interface ApiCall {
   body?: string | null;
   bodyType?: BodyType | null;
   decodeUtf8?: boolean;
+  /** Reads the answer's bytes into its body; `parseJsonBytes` (the JSON they hold) unless given. */
+  readBody?: BodyReader;
 }
 
 type Fetch = typeof fetch;
@@ -102,7 +104,7 @@ export class ApiManager {
       } else {
         response = await this.sendWithBody(url, call, headers, params);
       }
-      return await ApiCallResponse.fromHttpResponse(response, call.decodeUtf8 ?? false);
+      return await ApiCallResponse.fromHttpResponse(response, call.decodeUtf8 ?? false, call.readBody);
     } catch (error) {
       return ApiCallResponse.failed(error);
     }

@@ -9,7 +9,7 @@ import { IdNameStruct, UserStruct } from '../model/records/account';
 import { TFDevEnvironmentValues } from '../state/environment';
 import { castToType } from '../util/cast';
 import { getJsonField } from '../util/json-field';
-import { ApiCallResponse } from './api-call-response';
+import { ApiCallResponse, type BodyReader } from './api-call-response';
 import { ApiCallType, ApiManager, BodyType } from './api-manager';
 import { bareValue, jsonTemplate, quotedText, serializeJson } from './json-template';
 
@@ -81,7 +81,13 @@ function guarded(build: () => Promise<ApiCallResponse>): Promise<ApiCallResponse
   }
 }
 
-function postJson(url: string, token: string, body: string, decodeUtf8 = false): Promise<ApiCallResponse> {
+function postJson(
+  url: string,
+  token: string,
+  body: string,
+  decodeUtf8 = false,
+  readBody?: BodyReader,
+): Promise<ApiCallResponse> {
   return apiManager().makeApiCall({
     url,
     callType: ApiCallType.POST,
@@ -90,6 +96,7 @@ function postJson(url: string, token: string, body: string, decodeUtf8 = false):
     body,
     bodyType: BodyType.JSON,
     decodeUtf8,
+    readBody,
   });
 }
 
@@ -176,6 +183,8 @@ export interface PullArgs {
   from: number | null;
   token: string;
   deviceId: string;
+  /** Reads the answer's bytes; the JSON they hold unless given. */
+  readBody?: BodyReader;
 }
 
 /** The records of one collection changed since a version. */
@@ -189,7 +198,7 @@ export class PullCall {
         ['deviceId', quotedText(args.deviceId)],
       ]);
       const url = `${serverBaseUrl()}/api/businesses/${pathSegment(args.businessId)}/pull`;
-      return postJson(url, args.token, body, true);
+      return postJson(url, args.token, body, true, args.readBody);
     });
   }
 

@@ -29,6 +29,32 @@ export interface BoxChange {
 
 export type BoxListener = (change: BoxChange) => void;
 
+/**
+ * Encodes values one after the other into one buffer, each as a box entry of that adapter (any
+ * storable value without one): the bytes and where each value's entry ends. Throws before giving
+ * anything when a value cannot be stored. The one encoding of entries, wherever they are made.
+ */
+export function encodeEntries<T>(
+  writer: BinaryWriter,
+  adapter: TypeAdapter<T> | undefined,
+  boxName: string,
+  values: readonly T[],
+): { bytes: Uint8Array; ends: number[] } {
+  writer.reset();
+  const ends = new Array<number>(values.length);
+  for (let i = 0; i < values.length; i++) {
+    const value = values[i];
+    if (adapter && !adapter.accepts(value)) {
+      throw new TypeError(`Box "${boxName}" holds records of type ${adapter.typeId} only`);
+    }
+    writer.writeTypedValue(value, adapter);
+    ends[i] = writer.length;
+  }
+  const bytes = writer.toBytes();
+  writer.trim();
+  return { bytes, ends };
+}
+
 /** Turns values into entry bytes and back, for one box. */
 class BoxCodec<T> {
   constructor(
@@ -45,20 +71,7 @@ class BoxCodec<T> {
    * when a value cannot be stored.
    */
   encodeAll(values: readonly T[]): Uint8Array[] {
-    const adapter = this.adapter;
-    const writer = this.writer;
-    writer.reset();
-    const ends = new Array<number>(values.length);
-    for (let i = 0; i < values.length; i++) {
-      const value = values[i];
-      if (adapter && !adapter.accepts(value)) {
-        throw new TypeError(`Box "${this.boxName}" holds records of type ${adapter.typeId} only`);
-      }
-      writer.writeTypedValue(value, adapter);
-      ends[i] = writer.length;
-    }
-    const all = writer.toBytes();
-    writer.trim();
+    const { bytes: all, ends } = encodeEntries(this.writer, this.adapter, this.boxName, values);
     let start = 0;
     return ends.map((end) => {
       const bytes = all.subarray(start, end);
@@ -228,6 +241,42 @@ export class Box<T> {
       apply: () => {
         for (let i = 0; i < keys.length; i++) this.setRecord(keys[i], values[i]);
         this.emit('put', keys);
+      },
+    };
+  }
+
+  /**
+   * As `stagePutsInSlices`, for entries encoded already (by `encodeEntries` with this box's
+   * adapter, elsewhere): each is decoded, in slices, for memory to hold the value as stored, so an
+   * entry this box cannot read fails here, before anything is written.
+   */
+  async stageEncodedInSlices(
+    keys: readonly BoxKey[],
+    encoded: readonly Uint8Array[],
+  ): Promise<StagedWrite | null> {
+    if (keys.length !== encoded.length) throw new RangeError('One key is needed for each entry');
+    const slicer = new TimeSlicer();
+    const checked = new Array<BoxKey>(keys.length);
+    const puts = new Array<StoredEntry>(keys.length);
+    const values = new Array<T>(keys.length);
+    const reader = this.codec.reader();
+    let highest = -1;
+    for (let i = 0; i < keys.length; i++) {
+      if ((i & 63) === 63) await slicer.check();
+      const key = checkKey(keys[i]);
+      checked[i] = key;
+      if (typeof key === 'number' && key > highest) highest = key;
+      puts[i] = { key, bytes: encoded[i] };
+      values[i] = this.codec.decode(encoded[i], reader);
+    }
+    if (checked.length === 0) return null;
+    if (highest >= this.nextAddKey) this.nextAddKey = highest + 1;
+    return {
+      box: this,
+      write: { box: this.name, puts },
+      apply: () => {
+        for (let i = 0; i < checked.length; i++) this.setRecord(checked[i], values[i]);
+        this.emit('put', checked);
       },
     };
   }

@@ -106,6 +106,11 @@ export function collectionBoxName(businessId: string, collection: Collections): 
   return collection === Collections.CashBox ? Collections.CashBox.name : getBoxName(businessId, collection);
 }
 
+/** The type number of a collection's records; undefined for a box of plain values. */
+export function collectionRecordType(collection: Collections): number | undefined {
+  return describeCollection(collection).typeId;
+}
+
 /** The box of a business's collection, typed by the collection's record. */
 export function openBox<T = AnyRecord>(businessId: string, collection: Collections): Promise<Box<T>> {
   return openGenericBox<T>(collectionBoxName(businessId, collection), describeCollection(collection).typeId);

@@ -10,11 +10,15 @@
 import type { ApiCallResponse } from '../api/api-call-response';
 import { TamselAPIGroup } from '../api/server-calls';
 import { Collections } from '../model/enums';
+import type { AnyRecord } from '../model/record';
 import { SyncResultStruct } from '../model/records/sales';
 import { appState } from '../state/app-state';
+import type { Box, StagedWrite } from '../store/box-store';
 import { type EntityAdapter, fromMap, getCollectionVersion, openBox } from '../store/boxes';
 import { errorText, log } from '../util/log';
 import { TimeSlicer, yieldToMain } from '../util/slices';
+import { pullBodyReader } from './pull-off-thread';
+import { chunkEntries, type PreparedRecords } from './pull-records';
 
 /** Records per transaction: a big catalogue goes in a few bulk writes, none too large for a phone. */
 export const PULL_CHUNK_SIZE = 2000;
@@ -68,21 +72,24 @@ function entityOf(collection: Collections, record: unknown, index: number): Enti
  */
 const WRITES_IN_FLIGHT = 2;
 
-/** Writes the entities in chunks; settles only once every chunk write has, with the first failure. */
-async function storeEntities(
+/** Stages one chunk of a pass's writes: the chunk at that index, in list order. */
+type StageChunk = (box: Box<AnyRecord>, index: number) => Promise<StagedWrite | null>;
+
+/** Writes the chunks one after the other; settles only once every chunk write has, with the first failure. */
+async function storeChunks(
   businessId: string,
   collection: Collections,
-  entities: readonly (EntityAdapter & { key: string })[],
+  chunkCount: number,
+  stage: StageChunk,
 ): Promise<void> {
   const box = await openBox(businessId, collection);
   const writes: Promise<void>[] = [];
   let failed = false;
-  for (let start = 0; start < entities.length && !failed; start += PULL_CHUNK_SIZE) {
-    const chunk = entities.slice(start, start + PULL_CHUNK_SIZE);
+  for (let index = 0; index < chunkCount && !failed; index++) {
     // Staged one chunk after the other, so the chunks' transactions start in list order.
     let write: Promise<void>;
     try {
-      const staged = await box.stagePutsInSlices(chunk.map((e) => [e.key, e.value] as const));
+      const staged = await stage(box, index);
       write = staged ? box.writeStaged(staged) : Promise.resolve();
     } catch (error) {
       write = Promise.reject(error);
@@ -101,6 +108,66 @@ async function storeEntities(
   for (const result of await Promise.allSettled(writes)) {
     if (result.status === 'rejected') throw result.reason;
   }
+}
+
+/** Writes the entities in chunks of `PULL_CHUNK_SIZE`. */
+function storeEntities(
+  businessId: string,
+  collection: Collections,
+  entities: readonly (EntityAdapter & { key: string })[],
+): Promise<void> {
+  return storeChunks(businessId, collection, Math.ceil(entities.length / PULL_CHUNK_SIZE), (box, index) => {
+    const chunk = entities.slice(index * PULL_CHUNK_SIZE, (index + 1) * PULL_CHUNK_SIZE);
+    return box.stagePutsInSlices(chunk.map((e) => [e.key, e.value] as const));
+  });
+}
+
+/**
+ * Writes records made ready off the main thread, a chunk as they were made; a first pass takes the
+ * chunks' writes staged as they came, a second one stages them again.
+ */
+function storePrepared(
+  businessId: string,
+  collection: Collections,
+  prepared: PreparedRecords,
+  firstPass: boolean,
+): Promise<void> {
+  const starts: number[] = [];
+  let start = 0;
+  for (const chunk of prepared.chunks) {
+    starts.push(start);
+    start += chunk.ends.length;
+  }
+  return storeChunks(businessId, collection, prepared.chunks.length, (box, index) => {
+    const early = firstPass ? prepared.staged?.[index] : undefined;
+    if (early) return early;
+    const entries = chunkEntries(prepared.chunks[index]);
+    return box.stageEncodedInSlices(
+      prepared.keys.slice(starts[index], starts[index] + entries.length),
+      entries,
+    );
+  });
+}
+
+/** Stores the records with `store`, once more on failure, then the version. */
+async function storeThenVersion(
+  businessId: string,
+  collection: Collections,
+  version: number | null,
+  store: () => Promise<void>,
+): Promise<void> {
+  if (typeof version !== 'number' || !Number.isSafeInteger(version)) {
+    throw new PullAnswerError(`The version of ${collection.name} is not an integer`);
+  }
+  try {
+    await store();
+  } catch (error) {
+    log.warn(`Storing the pulled ${collection.name} failed, trying again: ${errorText(error)}`);
+    await store();
+  }
+  // After the records: a version never runs ahead of what the box holds.
+  const sync = await openBox<unknown>(businessId, Collections.Sync);
+  await sync.put(collection.name, version, { durable: true });
 }
 
 /**
@@ -125,16 +192,29 @@ export async function updateData(
     if ((i & 63) === 63) await slicer.check();
     entities[i] = entityOf(collection, records[i], i);
   }
-  try {
-    await storeEntities(businessId, collection, entities);
-  } catch (error) {
-    log.warn(`Storing the pulled ${collection.name} failed, trying again: ${errorText(error)}`);
-    await storeEntities(businessId, collection, entities);
-  }
-  // After the records: a version never runs ahead of what the box holds.
-  const sync = await openBox<unknown>(businessId, Collections.Sync);
-  await sync.put(collection.name, version, { durable: true });
+  await storeThenVersion(businessId, collection, version, () =>
+    storeEntities(businessId, collection, entities),
+  );
   return entities.map((e) => e.key);
+}
+
+/**
+ * As `updateData`, for records read and encoded off the main thread already (`pullBodyReader`):
+ * stored in the same chunks, tried once more on failure, the version written last.
+ */
+export async function updatePreparedData(
+  businessId: string,
+  collection: Collections,
+  prepared: PreparedRecords,
+  version: number | null,
+): Promise<string[]> {
+  if (prepared.keys.length === 0) return [];
+  if (version === null) throw new PullAnswerError('The pull answer brings records but no "updatedAt"');
+  let pass = 0;
+  await storeThenVersion(businessId, collection, version, () =>
+    storePrepared(businessId, collection, prepared, pass++ === 0),
+  );
+  return prepared.keys.slice();
 }
 
 function failure(
@@ -163,6 +243,10 @@ export async function updateCollection(
   try {
     const state = appState();
     const from = await getCollectionVersion(businessId, collection);
+    // Chunks made ready off the main thread are staged as they come, while the next ones are made.
+    const body = pullBodyReader(collection, PULL_CHUNK_SIZE, async (keys, entries) =>
+      (await openBox(businessId, collection)).stageEncodedInSlices(keys, entries),
+    );
     response = await TamselAPIGroup.pullCall.call({
       businessId,
       catalog: collection.name,
@@ -170,11 +254,16 @@ export async function updateCollection(
       token: state.payloadToken,
       // The server learns which installation pulls: the device key, which also names its cash box.
       deviceId: state.deviceKey,
+      readBody: body.read,
     });
     if (!response.succeeded) return failure(collection, response);
     const { records, version } = readPullAnswer(response.jsonBody);
-    if (records.length === 0) return new SyncResultStruct({ success: true });
-    const keys = await updateData(businessId, collection, records, version);
+    // Records made ready off the main thread leave the body's list empty.
+    const prepared = body.taken();
+    if (records.length === 0 && !prepared?.keys.length) return new SyncResultStruct({ success: true });
+    const keys = prepared
+      ? await updatePreparedData(businessId, collection, prepared, version)
+      : await updateData(businessId, collection, records, version);
     log.info(`Pulled ${keys.length} ${collection.name} records, version ${version}`);
     return new SyncResultStruct({ success: true, updatedIds: keys });
   } catch (error) {
