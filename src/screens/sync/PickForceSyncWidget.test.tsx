@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestRouter } from '../../app/router/router';
@@ -11,6 +11,9 @@ import { DialogHost } from '../../ui/elements/dialogs';
 import { Frame } from '../../ui/elements/test-support';
 import { setConsoleLogging } from '../../util/log';
 import './PickForceSyncWidget';
+
+// The first mount loads the screen's modules, slow on a machine busy with the browser tests.
+configure({ asyncUtilTimeout: 5000 });
 
 const pulls: { business: string; collections: string[]; refreshSettings: boolean }[] = [];
 
