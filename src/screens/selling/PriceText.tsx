@@ -1,7 +1,9 @@
 /** An amount as the selling screens write it: a sign, the whole units, then two smaller decimals. */
 import type { CSSProperties } from 'react';
 import { amountParts } from './amount-text';
-import './product-card.css';
+import { installProductCardStyles } from './product-card-styles';
+
+installProductCardStyles();
 
 export interface PriceTextProps {
   /** Ten-thousandths of money. */
@@ -18,7 +20,7 @@ export function PriceText({ amount, prefix = '', unitsPattern, style, fractionSc
   const { units, fraction } = amountParts(amount, unitsPattern);
   const size = typeof style?.fontSize === 'number' ? style.fontSize : 16;
   return (
-    // The class sets the Lato family (LATO_FONT_FAMILY), which a style's own family overrides.
+    // The class sets the Lato family, which a family of the style overrides.
     <span className="price-text" style={style}>
       <span>
         {prefix}

@@ -13,10 +13,12 @@ import { TiverkFlowModel } from '../../ui/page-model/tiverk-flow-model';
 import { useTFLocalizations } from '../../ui/texts/LocalizationProvider';
 import { useTiverkFlowTheme } from '../../ui/theme/ThemeProvider';
 import { PriceText } from './PriceText';
-import './product-card.css';
 import { ProductDetailWidget } from './ProductDetailWidget';
 import { ProductImageModel, ProductImageWidget } from './ProductImageWidget';
+import { installProductCardStyles } from './product-card-styles';
 import { firstAttributeText, mainImageOf } from './product-fields';
+
+installProductCardStyles();
 
 export interface ProductCardWidgetProps {
   buttonText: string;

@@ -12,7 +12,9 @@ import { TiverkFlowModel } from '../../ui/page-model/tiverk-flow-model';
 import { useTiverkFlowTheme } from '../../ui/theme/ThemeProvider';
 import { log } from '../../util/log';
 import { HideImageIcon } from './icons';
-import './product-card.css';
+import { installProductCardStyles } from './product-card-styles';
+
+installProductCardStyles();
 
 export interface ProductImageWidgetProps {
   media: ProductMediaStruct;

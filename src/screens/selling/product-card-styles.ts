@@ -1,8 +1,12 @@
-/*
- * The fixed look of the product cards, their pictures and prices: a screen draws fifty cards at a
- * time, and classes cost the browser far less to set than the same declarations written on every
- * element. What depends on the theme or the product stays written on the element.
+/**
+ * The fixed look of the product cards, their pictures and prices, as classes: a screen draws fifty
+ * cards at a time, and a class costs the browser far less to set than the same declarations written
+ * on every element. What depends on the theme or the product stays written on the element. The rules
+ * go into the page once, with the code that draws them, so no screen waits for a style sheet to load.
  */
+import { LATO_FONT_FAMILY } from '../../ui/theme/tiverk-flow-theme';
+
+const PRODUCT_CARD_CSS = `
 .product-card {
   width: 100%;
   height: 100%;
@@ -64,5 +68,18 @@
   display: inline-flex;
   align-items: baseline;
   white-space: nowrap;
-  font-family: "Lato", "Helvetica Neue", Helvetica, Arial, sans-serif;
+  font-family: ${LATO_FONT_FAMILY};
+}
+`;
+
+let installed = false;
+
+/** Puts the rules into the page, once. */
+export function installProductCardStyles(): void {
+  if (installed || typeof document === 'undefined') return;
+  installed = true;
+  const sheet = document.createElement('style');
+  sheet.dataset.styles = 'product-card';
+  sheet.textContent = PRODUCT_CARD_CSS;
+  document.head.appendChild(sheet);
 }
