@@ -2,7 +2,7 @@
  * The sale cart's lines, newest first; a line slides open to be deleted. Every touch of the list
  * and every change of a line is reported, so the pop-up around it can stop its countdown.
  */
-import { useCallback, useReducer, useRef } from 'react';
+import { memo, useCallback, useReducer, useRef } from 'react';
 import { appState } from '../../state/app-state';
 import { useTFAppState } from '../../state/use-app-state';
 import { CustomSlideTile } from '../../ui/elements/CustomSlideTile';
@@ -52,6 +52,10 @@ export function CartListWidget(props: CartListWidgetProps) {
     await refreshCartTotals();
     await onUserAction();
   };
+  // One function for every line and every redraw, so a scan draws only the lines that changed.
+  const latestRemove = useRef(remove);
+  latestRemove.current = remove;
+  const onRemove = useCallback((productId: string) => void latestRemove.current(productId), []);
   return (
     <ul
       aria-label={texts.getVariableText('Cart', 'Carrito')}
@@ -67,21 +71,47 @@ export function CartListWidget(props: CartListWidgetProps) {
       }}
     >
       {lines.map((line) => (
-        <li key={line.productId} style={{ maxWidth: 600, width: '100%', margin: '0 auto' }}>
-          <CustomSlideTile
-            actionLabel={texts.getVariableText('Delete', 'Borrar')}
-            onAction={() => void remove(line.productId)}
-            contentBuilder={() => (
-              <CartListItemWidget
-                productId={line.productId}
-                quantity={line.quantity}
-                price={line.price}
-                onChanged={changed}
-              />
-            )}
-          />
-        </li>
+        <CartLine
+          key={line.productId}
+          productId={line.productId}
+          quantity={line.quantity}
+          price={line.price}
+          deleteLabel={texts.getVariableText('Delete', 'Borrar')}
+          onRemove={onRemove}
+          onChanged={changed}
+        />
       ))}
     </ul>
   );
 }
+
+interface CartLineProps {
+  productId: string;
+  quantity: number;
+  price: number;
+  deleteLabel: string;
+  onRemove: (productId: string) => void;
+  onChanged: () => Promise<unknown> | unknown;
+}
+
+/** One line of the list with its slide to delete; drawn again only when its own values change. */
+const CartLine = memo(function CartLine({
+  productId,
+  quantity,
+  price,
+  deleteLabel,
+  onRemove,
+  onChanged,
+}: CartLineProps) {
+  return (
+    <li style={{ maxWidth: 600, width: '100%', margin: '0 auto' }}>
+      <CustomSlideTile
+        actionLabel={deleteLabel}
+        onAction={() => onRemove(productId)}
+        contentBuilder={() => (
+          <CartListItemWidget productId={productId} quantity={quantity} price={price} onChanged={onChanged} />
+        )}
+      />
+    </li>
+  );
+});

@@ -1,7 +1,9 @@
 /** An amount as the selling screens write it: a sign, the whole units, then two smaller decimals. */
 import type { CSSProperties } from 'react';
-import { LATO_FONT_FAMILY } from '../../ui/theme/tiverk-flow-theme';
 import { amountParts } from './amount-text';
+import { installProductCardStyles } from './product-card-styles';
+
+installProductCardStyles();
 
 export interface PriceTextProps {
   /** Ten-thousandths of money. */
@@ -18,15 +20,8 @@ export function PriceText({ amount, prefix = '', unitsPattern, style, fractionSc
   const { units, fraction } = amountParts(amount, unitsPattern);
   const size = typeof style?.fontSize === 'number' ? style.fontSize : 16;
   return (
-    <span
-      style={{
-        display: 'inline-flex',
-        alignItems: 'baseline',
-        whiteSpace: 'nowrap',
-        fontFamily: LATO_FONT_FAMILY,
-        ...style,
-      }}
-    >
+    // The class sets the Lato family, which a family of the style overrides.
+    <span className="price-text" style={style}>
       <span>
         {prefix}
         {units}

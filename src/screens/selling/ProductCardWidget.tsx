@@ -15,7 +15,10 @@ import { useTiverkFlowTheme } from '../../ui/theme/ThemeProvider';
 import { PriceText } from './PriceText';
 import { ProductDetailWidget } from './ProductDetailWidget';
 import { ProductImageModel, ProductImageWidget } from './ProductImageWidget';
+import { installProductCardStyles } from './product-card-styles';
 import { firstAttributeText, mainImageOf } from './product-fields';
+
+installProductCardStyles();
 
 export interface ProductCardWidgetProps {
   buttonText: string;
@@ -57,13 +60,8 @@ export const ProductCardWidget = memo(function ProductCardWidget(props: ProductC
   return (
     <article
       aria-label={name}
+      className="product-card"
       style={{
-        width: '100%',
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        borderRadius: 12,
-        overflow: 'hidden',
         backgroundColor: theme.secondaryBackground,
         boxShadow: highlighted ? `0 0 6px 2px ${theme.primary}` : '0 1px 3px rgba(0,0,0,0.12)',
       }}
@@ -74,51 +72,30 @@ export const ProductCardWidget = memo(function ProductCardWidget(props: ProductC
         aria-label={name}
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
       >
-        <div style={{ flex: 1, minHeight: 0 }}>
+        <div className="product-card-picture">
           {wrapWithModel(
             model.productImageModel,
             <ProductImageWidget media={mainImageOf(product)} />,
             () => {},
           )}
         </div>
-        <div style={{ flexShrink: 0, padding: '2px 4px', overflow: 'hidden' }}>
+        <div className="product-card-name-box">
           <span
-            style={{
-              fontWeight: 700,
-              fontSize: name.length > 24 ? 12 : name.length > 14 ? 14 : 18,
-              lineHeight: 1.15,
-              textAlign: 'center',
-              color: theme.primaryText,
-              overflow: 'hidden',
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              maxHeight: '2.3em',
-            }}
+            className="product-card-name"
+            style={{ fontSize: name.length > 24 ? 12 : name.length > 14 ? 14 : 18, color: theme.primaryText }}
           >
             {name}
           </span>
         </div>
       </ButtonBase>
-      <div
-        style={{
-          display: 'flex',
-          justifyContent: 'center',
-          alignItems: 'baseline',
-          gap: 4,
-          padding: '2px 4px',
-          color: theme.primaryText,
-        }}
-      >
+      <div className="product-card-price" style={{ color: theme.primaryText }}>
         <PriceText
           amount={price}
           prefix={texts.getText('0fvcya48')}
           style={{ fontSize: 16, fontWeight: 600 }}
         />
         {unit !== null && (
-          <span
-            style={{ fontSize: 12, color: theme.secondaryText, overflow: 'hidden', textOverflow: 'ellipsis' }}
-          >
+          <span className="product-card-unit" style={{ color: theme.secondaryText }}>
             {unit}
           </span>
         )}

@@ -12,6 +12,9 @@ import { TiverkFlowModel } from '../../ui/page-model/tiverk-flow-model';
 import { useTiverkFlowTheme } from '../../ui/theme/ThemeProvider';
 import { log } from '../../util/log';
 import { HideImageIcon } from './icons';
+import { installProductCardStyles } from './product-card-styles';
+
+installProductCardStyles();
 
 export interface ProductImageWidgetProps {
   media: ProductMediaStruct;
@@ -51,22 +54,12 @@ export function ProductImageWidget({ media }: ProductImageWidgetProps) {
 
   if (!hasThumbnail) {
     return (
-      <div
-        style={{ width: '100%', height: '100%', display: 'grid', placeItems: 'center', overflow: 'hidden' }}
-      >
+      <div className="product-picture-none">
         <HideImageIcon sx={{ fontSize: 100, color: theme.secondaryText }} />
       </div>
     );
   }
   return (
-    <div style={{ width: '100%', height: '100%', overflow: 'hidden' }}>
-      {url && (
-        <img
-          src={url}
-          alt=""
-          style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-        />
-      )}
-    </div>
+    <div className="product-picture">{url && <img src={url} alt="" className="product-picture-image" />}</div>
   );
 }

@@ -6,7 +6,7 @@
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { getRecentProducts, Queries } from '../../actions/queries';
 import type { ProductStruct } from '../../model/records/catalogue';
 import { appState } from '../../state/app-state';
@@ -109,6 +109,11 @@ export function ProductSearchWidget(props: ProductSearchWidgetProps) {
     model.debounced(search);
   };
 
+  // One function for every card and every keystroke, so typing does not draw the cards again.
+  const latestClose = useRef(close);
+  latestClose.current = close;
+  const onCardTap = useCallback((chosen: ProductStruct) => latestClose.current(chosen), []);
+
   const results = texts.getVariableText(' results', ' resultados');
   const select = texts.getVariableText('Select', 'Seleccionar');
   return (
@@ -187,7 +192,7 @@ export function ProductSearchWidget(props: ProductSearchWidgetProps) {
                     buttonText={select}
                     product={product}
                     highlighted={index === 0}
-                    onTap={(chosen) => close(chosen)}
+                    onTap={onCardTap}
                   />,
                   () => {},
                 )}

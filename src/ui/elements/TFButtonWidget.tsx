@@ -75,28 +75,113 @@ function radiiOf(radii: BorderRadii | undefined): CSSProperties {
   };
 }
 
-/** A one-line label that shrinks in steps of 1 down to `MIN_LABEL_FONT_SIZE` to fit, then is cut. */
+/** What fitting a label needs of it in the page. */
+export interface LabelMeasure {
+  setFontSize(size: number): void;
+  /** Whether the label at its current size is wider than the room it is shown in. */
+  overflows(): boolean;
+  /** The widths that bound the label, read while it overflows at its full size: they decide the fit. */
+  bounds(): string;
+}
+
+/** Fitted sizes by label, style, full size and bounds: the same label in the same room fits alike. */
+export type LabelFitCache = Map<string, number>;
+const MAX_CACHED_FITS = 500;
+const labelFits: LabelFitCache = new Map();
+
+/**
+ * Sets the label to `fontSize` and, while it overflows, shrinks it by 1 down to `MIN_LABEL_FONT_SIZE`;
+ * returns the size it ends at. A label that overflowed before in the same bounds (`cache`) takes its
+ * size at once, without measuring each step.
+ */
+export function fitLabelFontSize(
+  measure: LabelMeasure,
+  fontSize: number,
+  key: string,
+  cache: LabelFitCache | null = labelFits,
+): number {
+  measure.setFontSize(fontSize);
+  if (fontSize <= MIN_LABEL_FONT_SIZE || !measure.overflows()) return fontSize;
+  const fitKey = `${key}\u0000${fontSize}\u0000${measure.bounds()}`;
+  const known = cache?.get(fitKey);
+  if (known !== undefined) {
+    measure.setFontSize(known);
+    return known;
+  }
+  let size = fontSize;
+  do {
+    size -= 1;
+    measure.setFontSize(size);
+  } while (size > MIN_LABEL_FONT_SIZE && measure.overflows());
+  if (cache) {
+    if (cache.size >= MAX_CACHED_FITS) cache.clear();
+    cache.set(fitKey, size);
+  }
+  return size;
+}
+
+/** Fits are kept only once the page's fonts are in: a fit made with a stand-in font would not hold. */
+function settledFits(): LabelFitCache | null {
+  const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+  return !fonts || fonts.status === 'loaded' ? labelFits : null;
+}
+
+function measureOf(element: HTMLElement): LabelMeasure {
+  return {
+    setFontSize: (size) => {
+      const value = `${size}px`;
+      // An unchanged size leaves the layout as it is, so the next reading costs nothing.
+      if (element.style.fontSize !== value) element.style.fontSize = value;
+    },
+    overflows: () => element.scrollWidth > element.clientWidth,
+    bounds: () => `${element.clientWidth}\u0000${element.parentElement?.clientWidth ?? 0}`,
+  };
+}
+
+/** The text and style a label is drawn with, as far as they decide its width. */
+function styleKey(text: string, style: CSSProperties): string {
+  const { fontFamily, fontWeight, fontStyle, letterSpacing, wordSpacing, fontFeatureSettings } = style;
+  return JSON.stringify([
+    text,
+    fontFamily,
+    fontWeight,
+    fontStyle,
+    letterSpacing,
+    wordSpacing,
+    fontFeatureSettings,
+  ]);
+}
+
+/**
+ * A one-line label that shrinks in steps of 1 down to `MIN_LABEL_FONT_SIZE` to fit, then is cut.
+ *
+ * The fit runs when the browser reports the label's row laid out (a resize observation, before the
+ * frame is painted), not during React's commit, so drawing a button forces no layout of its own; and it
+ * runs again only for a new text or size, or a row that changed width.
+ */
 export function ShrinkToFitText({ text, style }: { text: string; style: CSSProperties }) {
   const span = useRef<HTMLSpanElement>(null);
   const fontSize = typeof style.fontSize === 'number' ? style.fontSize : DEFAULT_FONT_SIZE;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new text has to be fitted again
+  const key = styleKey(text, style);
+  /** What the label was last fitted for: its key and size, and its row's width after the fit. */
+  const fitted = useRef<{ key: string; fontSize: number; rowWidth: number } | null>(null);
   useLayoutEffect(() => {
     const element = span.current;
     if (!element) return;
-    const fitLabel = () => {
-      let size = fontSize;
-      element.style.fontSize = `${size}px`;
-      while (size > MIN_LABEL_FONT_SIZE && element.scrollWidth > element.clientWidth) {
-        size -= 1;
-        element.style.fontSize = `${size}px`;
-      }
-    };
-    fitLabel();
-    if (typeof ResizeObserver === 'undefined' || !element.parentElement) return;
-    const observer = new ResizeObserver(fitLabel);
-    observer.observe(element.parentElement);
+    const row = element.parentElement;
+    if (typeof ResizeObserver === 'undefined' || !row) {
+      fitLabelFontSize(measureOf(element), fontSize, key, settledFits());
+      return;
+    }
+    const observer = new ResizeObserver(() => {
+      const last = fitted.current;
+      if (last && last.key === key && last.fontSize === fontSize && last.rowWidth === row.clientWidth) return;
+      fitLabelFontSize(measureOf(element), fontSize, key, settledFits());
+      fitted.current = { key, fontSize, rowWidth: row.clientWidth };
+    });
+    observer.observe(row);
     return () => observer.disconnect();
-  }, [text, fontSize]);
+  }, [key, fontSize]);
   return (
     <span
       ref={span}
