@@ -2,17 +2,11 @@ import { type BrowserContext, expect, test } from './fixtures';
 import { DEMO_NAME } from './pages/accounts';
 import { BusinessRoad } from './pages/business-road';
 import { MenuPage } from './pages/menu-page';
+import { resetStandin, SELLER_PHONE } from './support';
 
-test.use({
-  viewport: { width: 412, height: 915 },
-  hasTouch: true,
-  locale: 'es-MX',
-  timezoneId: 'America/Mexico_City',
-});
+test.use(SELLER_PHONE);
 
-test.beforeEach(async ({ request }) => {
-  await request.post('/__control/reset', { data: {} });
-});
+test.beforeEach(resetStandin);
 
 const sessionCookies = async (context: BrowserContext) =>
   (await context.cookies()).filter((c) => c.name === 'payload-token');

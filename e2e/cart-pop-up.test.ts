@@ -2,13 +2,9 @@ import { buildDemoSeed } from '../server/demo-data';
 import { expect, type Page, test } from './fixtures';
 import { BusinessRoad } from './pages/business-road';
 import { SellingScreens } from './pages/selling';
+import { SELLER_PHONE } from './support';
 
-test.use({
-  viewport: { width: 412, height: 915 },
-  hasTouch: true,
-  locale: 'es-MX',
-  timezoneId: 'America/Mexico_City',
-});
+test.use(SELLER_PHONE);
 
 interface DemoProduct {
   id: string;

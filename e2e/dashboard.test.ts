@@ -1,17 +1,11 @@
 import { expect, type Page, test } from './fixtures';
 import { BusinessRoad } from './pages/business-road';
 import { MenuPage } from './pages/menu-page';
+import { resetStandin, SELLER_PHONE } from './support';
 
-test.use({
-  viewport: { width: 412, height: 915 },
-  hasTouch: true,
-  locale: 'es-MX',
-  timezoneId: 'America/Mexico_City',
-});
+test.use(SELLER_PHONE);
 
-test.beforeEach(async ({ request }) => {
-  await request.post('/__control/reset', { data: {} });
-});
+test.beforeEach(resetStandin);
 
 /** The heights of the chart's "Hoy" line (the second line drawn), in the page's pixels, hour by hour. */
 async function todayLineHeights(page: Page): Promise<number[]> {

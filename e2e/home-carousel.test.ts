@@ -1,13 +1,9 @@
 import { expect, type Page, test } from './fixtures';
 import { BusinessRoad, DEMO_BUSINESS } from './pages/business-road';
 import { ForceSyncPage, MenuPage } from './pages/menu-page';
+import { SELLER_PHONE } from './support';
 
-test.use({
-  viewport: { width: 412, height: 915 },
-  hasTouch: true,
-  locale: 'es-MX',
-  timezoneId: 'America/Mexico_City',
-});
+test.use(SELLER_PHONE);
 
 /**
  * Watches the home carousel at every change of the page (once the change's task has run, before

@@ -1,19 +1,11 @@
 import { expect, type Locator, type Page, test } from './fixtures';
 import { BusinessRoad, DEMO_BUSINESS, DEMO_OWNER } from './pages/business-road';
 import { RouteDay } from './pages/route-day';
+import { resetStandin, SELLER_PHONE_ON_ROUTE } from './support';
 
-test.use({
-  viewport: { width: 412, height: 915 },
-  hasTouch: true,
-  locale: 'es-MX',
-  timezoneId: 'America/Mexico_City',
-  geolocation: { latitude: 19.4326, longitude: -99.1332 },
-  permissions: ['geolocation'],
-});
+test.use(SELLER_PHONE_ON_ROUTE);
 
-test.beforeEach(async ({ request }) => {
-  await request.post('/__control/reset', { data: {} });
-});
+test.beforeEach(resetStandin);
 
 function message(page: Page, text: string): Locator {
   return page.getByRole('status').getByText(text);

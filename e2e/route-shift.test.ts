@@ -1,21 +1,11 @@
 import { expect, test } from './fixtures';
 import { BusinessRoad } from './pages/business-road';
 import { DEMO_ROUTE_SIZE, RouteDay } from './pages/route-day';
+import { resetStandin, SELLER_PHONE_ON_ROUTE } from './support';
 
-const POSITION = { latitude: 19.4326, longitude: -99.1332 };
+test.use(SELLER_PHONE_ON_ROUTE);
 
-test.use({
-  viewport: { width: 412, height: 915 },
-  hasTouch: true,
-  locale: 'es-MX',
-  timezoneId: 'America/Mexico_City',
-  geolocation: POSITION,
-  permissions: ['geolocation'],
-});
-
-test.beforeEach(async ({ request }) => {
-  await request.post('/__control/reset', { data: {} });
-});
+test.beforeEach(resetStandin);
 
 test('an ended route leaves the agenda saying so, with nothing to finish and nothing queued', async ({
   page,

@@ -6,19 +6,11 @@
 import { expect, type Page, test } from './fixtures';
 import { BusinessRoad } from './pages/business-road';
 import { RouteDay } from './pages/route-day';
-import { textsFoundInStorage } from './support';
+import { resetStandin, SELLER_PHONE, textsFoundInStorage } from './support';
 
-test.use({
-  viewport: { width: 412, height: 915 },
-  hasTouch: true,
-  isMobile: true,
-  locale: 'es-MX',
-  timezoneId: 'America/Mexico_City',
-});
+test.use({ ...SELLER_PHONE, isMobile: true });
 
-test.beforeEach(async ({ request }) => {
-  await request.post('/__control/reset', { data: {} });
-});
+test.beforeEach(resetStandin);
 
 const PUSH = '**/api/businesses/*/push';
 /** What the queued record of a shift's start holds. */

@@ -1,6 +1,6 @@
 import { createServer as createNetServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import { expect, type Locator, type Page } from './fixtures';
+import { type APIRequestContext, expect, type Locator, type Page } from './fixtures';
 
 /** A port nothing listens on, for a test's own server. */
 export function freePort(): Promise<number> {
@@ -149,4 +149,24 @@ export async function sealedEntry([database, valuesStore, name]: [string, string
   } finally {
     db.close();
   }
+}
+
+/** A seller's phone: its viewport, touch, and Mexico City's language and time zone. */
+export const SELLER_PHONE = {
+  viewport: { width: 412, height: 915 },
+  hasTouch: true,
+  locale: 'es-MX',
+  timezoneId: 'America/Mexico_City',
+} as const;
+
+/** The phone with its position granted, for the route pages. */
+export const SELLER_PHONE_ON_ROUTE = {
+  ...SELLER_PHONE,
+  geolocation: { latitude: 19.4326, longitude: -99.1332 },
+  permissions: ['geolocation'],
+};
+
+/** Puts the worker's stand-in server back to its demo data, for a `test.beforeEach`. */
+export async function resetStandin({ request }: { request: APIRequestContext }): Promise<void> {
+  await request.post('/__control/reset', { data: {} });
 }
