@@ -16,28 +16,13 @@ import {
   registerAdapters,
   resetBoxesForTests,
 } from '../store/boxes';
-import type { StoredEntry, WriteOptions } from '../store/engine';
 import { MemoryEngine } from '../store/memory-engine';
 import { registerAdapters as registerRecordAdapters } from '../store/record-adapters';
 import { captureLog, setConsoleLogging } from '../util/log';
 import { PULL_CHUNK_SIZE, updateCollection, updateData } from './pull';
 import type { PullWorkerAnswer, PullWorkerRequest } from './pull-off-thread';
 import { answerPullRequest } from './pull-records';
-
-/** A memory engine that counts bulk writes per box and fails the next ones on demand. */
-class ProbeEngine extends MemoryEngine {
-  writes = new Map<string, number>();
-  failures = 0;
-
-  override async putEntries(box: string, entries: readonly StoredEntry[], _options?: WriteOptions) {
-    if (this.failures > 0) {
-      this.failures--;
-      throw new Error('disk full');
-    }
-    this.writes.set(box, (this.writes.get(box) ?? 0) + 1);
-    return super.putEntries(box, entries);
-  }
-}
+import { ProbeEngine } from './test-probe-engine';
 
 const registry = new AdapterRegistry();
 registerRecordAdapters(registry);
